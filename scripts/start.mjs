@@ -1,0 +1,25 @@
+// `npm start`: builds the web app when the build is missing or older than its sources, then runs
+// the local cloud, which serves it together with the data and the backend endpoints.
+import { spawnSync, spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const built = 'dist/tarvel-app/browser/index.html';
+const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
+
+function newest(path) {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(stat.mtimeMs, ...readdirSync(path).map((entry) => newest(join(path, entry))));
+}
+
+const stale = !existsSync(built) || sources.some((s) => newest(s) > statSync(built).mtimeMs);
+if (stale || process.argv.includes('--build')) {
+  console.log('Building the web app...');
+  const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const cloud = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => cloud.kill(signal));
+cloud.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

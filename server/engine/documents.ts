@@ -1,0 +1,327 @@
+import type { DocQuery, Json, StoredDoc } from '../../src/providers/cloud/ports';
+import { CloudError } from '../../src/providers/cloud/ports';
+import { setOwn } from './realtime-delta';
+import { ALPHANUMERIC, randomString } from './random';
+import {
+  checkCollection,
+  checkDocId,
+  checkFieldName,
+  checkLeaf,
+  invalid,
+  isPlainObject,
+  MAX_DOC_BYTES,
+  MAX_DOC_DEPTH,
+  parseFieldPath,
+  utf8Length,
+} from './validation';
+
+/** Stored field values; maps are never mutated once stored, so versions share unchanged parts. */
+export type DValue = null | boolean | number | string | DValue[] | DMap;
+export type DMap = Map<string, DValue>;
+
+const isMap = (v: DValue | undefined): v is DMap => v instanceof Map;
+
+function toValue(value: unknown, depth: number, inArray: boolean, where: string): DValue {
+  if (value === null) return null;
+  if (typeof value !== 'object') {
+    checkLeaf(value, where);
+    return value as boolean | number | string;
+  }
+  if (depth >= MAX_DOC_DEPTH)
+    throw invalid(`${where}: more than ${MAX_DOC_DEPTH} levels of nesting`);
+  if (Array.isArray(value)) {
+    if (inArray) throw invalid(`${where}: nested arrays are not supported`);
+    return Array.from(value, (v: unknown, i) => {
+      if (v === undefined) throw invalid(`${where}: array element ${i} is undefined`);
+      return toValue(v, depth + 1, true, where);
+    });
+  }
+  if (!isPlainObject(value))
+    throw invalid(`${where}: only plain objects, arrays and JSON leaves can be stored`);
+  return toMap(value, depth + 1, where);
+}
+
+function toMap(value: Record<string, unknown>, depth: number, where: string): DMap {
+  const map: DMap = new Map();
+  for (const [key, v] of Object.entries(value)) {
+    checkFieldName(key, where);
+    if (v === undefined) throw invalid(`${where}: field "${key}" is undefined`);
+    map.set(key, toValue(v, depth, false, where));
+  }
+  return map;
+}
+
+function toDocData(data: unknown, where: string): DMap {
+  if (!isPlainObject(data)) throw invalid(`${where}: document data must be an object`);
+  return toMap(data, 0, where);
+}
+
+export function toJsonValue(value: DValue): Json {
+  if (Array.isArray(value)) return value.map(toJsonValue);
+  if (!isMap(value)) return value;
+  const out: Record<string, Json> = {};
+  for (const [key, v] of value) setOwn(out, key, toJsonValue(v));
+  return out;
+}
+
+function fromStored(value: unknown): DValue {
+  if (Array.isArray(value)) return value.map(fromStored);
+  if (value === null || typeof value !== 'object') return value as DValue;
+  const map: DMap = new Map();
+  for (const key of Object.keys(value))
+    map.set(key, fromStored((value as Record<string, unknown>)[key]));
+  return map;
+}
+
+export function valuesEqual(a: DValue | undefined, b: DValue | undefined): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((v, i) => valuesEqual(v, b[i]));
+  if (isMap(a) && isMap(b)) {
+    if (a.size !== b.size) return false;
+    for (const [key, v] of a) if (!b.has(key) || !valuesEqual(v, b.get(key))) return false;
+    return true;
+  }
+  return false;
+}
+
+/** Text order of the document store: by code point (= UTF-8 byte order), not UTF-16 unit. */
+export function compareText(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return codePointRank(x) - codePointRank(y);
+  }
+  return a.length - b.length;
+}
+
+// Surrogates (which carry code points above U+FFFF) must sort after U+E000..U+FFFF.
+const codePointRank = (c: number): number =>
+  c >= 0xe000 ? c - 0x800 : c >= 0xd800 ? c + 0x2000 : c;
+
+function typeRank(v: DValue): number {
+  if (v === null) return 0;
+  if (typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 2;
+  if (typeof v === 'string') return 3;
+  return Array.isArray(v) ? 4 : 5;
+}
+
+/** Cross-type order: null < booleans < numbers < text < arrays < maps. */
+export function compareValues(a: DValue, b: DValue): number {
+  const ra = typeRank(a);
+  const rb = typeRank(b);
+  if (ra !== rb) return ra - rb;
+  switch (ra) {
+    case 0:
+      return 0;
+    case 1:
+    case 2:
+      return (a as number) < (b as number) ? -1 : a === b ? 0 : 1;
+    case 3:
+      return compareText(a as string, b as string);
+    case 4: {
+      const x = a as DValue[];
+      const y = b as DValue[];
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const c = compareValues(x[i], y[i]);
+        if (c !== 0) return c;
+      }
+      return x.length - y.length;
+    }
+    default: {
+      const x = [...(a as DMap).keys()].sort(compareText);
+      const y = [...(b as DMap).keys()].sort(compareText);
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const c =
+          compareText(x[i], y[i]) || compareValues((a as DMap).get(x[i])!, (b as DMap).get(y[i])!);
+        if (c !== 0) return c;
+      }
+      return x.length - y.length;
+    }
+  }
+}
+
+function fieldAt(data: DMap, path: readonly string[]): DValue | undefined {
+  let v: DValue | undefined = data;
+  for (const key of path) {
+    if (!isMap(v)) return undefined;
+    v = v.get(key);
+  }
+  return v;
+}
+
+function mergeInto(target: DMap, source: DMap): void {
+  for (const [key, value] of source) {
+    // An empty map is written as such, as the hosted store does for merges.
+    if (isMap(value) && value.size > 0) {
+      const current = target.get(key);
+      const merged: DMap = isMap(current) ? new Map(current) : new Map();
+      mergeInto(merged, value);
+      target.set(key, merged);
+    } else target.set(key, value);
+  }
+}
+
+function setAtPath(target: DMap, path: readonly string[], value: DValue): void {
+  if (path.length === 1) {
+    target.set(path[0], value);
+    return;
+  }
+  const current = target.get(path[0]);
+  const next: DMap = isMap(current) ? new Map(current) : new Map();
+  setAtPath(next, path.slice(1), value);
+  target.set(path[0], next);
+}
+
+export function storedDocJson(data: DMap): string {
+  return JSON.stringify(toJsonValue(data));
+}
+
+/** Called with the new stored JSON (null = deleted) before a write is applied; throwing aborts it. */
+export type DocPersist = (collection: string, id: string, json: string | null) => void;
+
+export class DocumentCollections {
+  private readonly collections = new Map<string, Map<string, DMap>>();
+
+  constructor(private readonly persist: DocPersist | null) {}
+
+  load(rows: Iterable<{ collection: string; id: string; json: string }>): void {
+    for (const { collection, id, json } of rows)
+      this.docs(collection, true).set(id, fromStored(JSON.parse(json)) as DMap);
+  }
+
+  isEmpty(): boolean {
+    for (const docs of this.collections.values()) if (docs.size > 0) return false;
+    return true;
+  }
+
+  get(collection: string, id: string): StoredDoc | null {
+    checkCollection(collection);
+    checkDocId(id);
+    const data = this.docs(collection)?.get(id);
+    return data ? { id, data: toJsonValue(data) as StoredDoc['data'] } : null;
+  }
+
+  query(collection: string, query: DocQuery = {}): StoredDoc[] {
+    checkCollection(collection);
+    if (query === null || typeof query !== 'object') throw invalid('Query must be an object');
+    const filters = (query.where ?? []).map((w) => {
+      if (!Array.isArray(w) || w.length !== 3) throw invalid('A filter is [field, op, value]');
+      const [field, op, value] = w;
+      if (op !== '==' && op !== 'array-contains')
+        throw invalid(`Unsupported filter operator "${String(op)}"`);
+      if (value === undefined) throw invalid(`Filter on "${field}" compares with undefined`);
+      return {
+        path: parseFieldPath(field),
+        op,
+        value: toValue(value, 0, false, `Filter on "${field}"`),
+      };
+    });
+    if (filters.filter((f) => f.op === 'array-contains').length > 1) {
+      throw invalid("Invalid query: you cannot use more than one 'array-contains' filter");
+    }
+    let order: { path: string[]; sign: number } | null = null;
+    if (query.orderBy !== undefined) {
+      const [field, direction] = query.orderBy;
+      if (direction !== 'asc' && direction !== 'desc')
+        throw invalid(`Order direction must be "asc" or "desc"`);
+      order = { path: parseFieldPath(field), sign: direction === 'asc' ? 1 : -1 };
+    }
+
+    const matches: Array<{ id: string; data: DMap; key: DValue | undefined }> = [];
+    for (const [id, data] of this.docs(collection) ?? []) {
+      const ok = filters.every((f) => {
+        const v = fieldAt(data, f.path);
+        if (v === undefined) return false;
+        return f.op === '=='
+          ? valuesEqual(v, f.value)
+          : Array.isArray(v) && v.some((e) => valuesEqual(e, f.value));
+      });
+      if (!ok) continue;
+      const key = order ? fieldAt(data, order.path) : undefined;
+      if (order && key === undefined) continue;
+      matches.push({ id, data, key });
+    }
+    // Ties fall back to the document id in the same direction as the ordering.
+    const sign = order?.sign ?? 1;
+    matches.sort(
+      (a, b) => sign * ((order ? compareValues(a.key!, b.key!) : 0) || compareText(a.id, b.id)),
+    );
+    return matches.map((m) => ({ id: m.id, data: toJsonValue(m.data) as StoredDoc['data'] }));
+  }
+
+  add(collection: string, data: Record<string, Json>): string {
+    checkCollection(collection);
+    const doc = toDocData(data, 'Invalid document');
+    let id: string;
+    do id = randomString(20, ALPHANUMERIC);
+    while (this.docs(collection)?.has(id));
+    this.write(collection, id, doc);
+    return id;
+  }
+
+  set(collection: string, id: string, data: Record<string, Json>, merge = false): void {
+    checkCollection(collection);
+    checkDocId(id);
+    const incoming = toDocData(data, 'Invalid document');
+    if (!merge) return this.write(collection, id, incoming);
+    const doc: DMap = new Map(this.docs(collection)?.get(id));
+    mergeInto(doc, incoming);
+    this.write(collection, id, doc);
+  }
+
+  update(collection: string, id: string, fields: Record<string, Json>): void {
+    checkCollection(collection);
+    checkDocId(id);
+    if (!isPlainObject(fields)) throw invalid('Update fields must be an object');
+    const updates = Object.entries(fields).map(([field, value]) => {
+      const path = parseFieldPath(field);
+      if (value === undefined) throw invalid(`Update of "${field}" with undefined`);
+      return {
+        field,
+        path,
+        value: toValue(value, path.length - 1, false, `Invalid value for "${field}"`),
+      };
+    });
+    const named = new Set(updates.map((u) => u.field));
+    for (const { path, field } of updates) {
+      for (let i = 1; i < path.length; i++) {
+        const prefix = path.slice(0, i).join('.');
+        if (named.has(prefix)) throw invalid(`Invalid update: "${prefix}" and "${field}" overlap`);
+      }
+    }
+    const current = this.docs(collection)?.get(id);
+    if (!current) throw new CloudError('not-found', `No document to update: ${collection}/${id}`);
+    const doc: DMap = new Map(current);
+    for (const { path, value } of updates) setAtPath(doc, path, value);
+    this.write(collection, id, doc);
+  }
+
+  delete(collection: string, id: string): void {
+    checkCollection(collection);
+    checkDocId(id);
+    if (!this.docs(collection)?.has(id)) return;
+    this.persist?.(collection, id, null);
+    const docs = this.docs(collection)!;
+    docs.delete(id);
+    if (docs.size === 0) this.collections.delete(collection);
+  }
+
+  private write(collection: string, id: string, doc: DMap): void {
+    const json = storedDocJson(doc);
+    if (utf8Length(json) > MAX_DOC_BYTES)
+      throw invalid(`Document larger than ${MAX_DOC_BYTES} bytes`);
+    this.persist?.(collection, id, json);
+    this.docs(collection, true).set(id, doc);
+  }
+
+  private docs(collection: string, create: true): Map<string, DMap>;
+  private docs(collection: string): Map<string, DMap> | undefined;
+  private docs(collection: string, create = false): Map<string, DMap> | undefined {
+    let docs = this.collections.get(collection);
+    if (!docs && create) this.collections.set(collection, (docs = new Map()));
+    return docs;
+  }
+}

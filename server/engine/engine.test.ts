@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { CloudError, type Json, type RealtimeSnapshot } from '../../src/providers/cloud/ports';
+import { createEngine } from './engine';
+import { createFakeCloud } from './fake';
+
+function code(run: () => unknown): string | undefined {
+  try {
+    run();
+  } catch (error) {
+    return error instanceof CloudError ? error.code : `not a CloudError: ${String(error)}`;
+  }
+  return undefined;
+}
+
+describe('accounts and outbox', () => {
+  it.each<[string, string, string, string, string]>([
+    [
+      'a malformed address',
+      'not-an-email',
+      'secret1',
+      'invalid-email',
+      'The email address is badly formatted.',
+    ],
+    [
+      'an address without domain',
+      'ana@',
+      'secret1',
+      'invalid-email',
+      'The email address is badly formatted.',
+    ],
+    [
+      'a short password',
+      'ana@x.com',
+      '12345',
+      'weak-password',
+      'Password should be at least 6 characters',
+    ],
+    [
+      'a used address in other case',
+      'ANA@Example.com',
+      'secret1',
+      'already-exists',
+      'The email address is already in use by another account.',
+    ],
+  ])('createAccount refuses %s', (_, email, password, errorCode, message) => {
+    const c = createEngine({ logger: () => {} });
+    c.createAccount('ana@example.com', 'secret1');
+    expect(() => c.createAccount(email, password)).toThrow(
+      expect.objectContaining({ code: errorCode, message }),
+    );
+  });
+
+  it('creates accounts with 28-character ids and keeps only a hash of the password', () => {
+    const hashes: string[] = [];
+    const c = createEngine({ logger: () => {}, hashPassword: (p) => (hashes.push(p), 'hashed') });
+    const { uid } = c.createAccount('ana@example.com', 'secret1');
+    expect(uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(c.createAccount('bia@example.com', 'secret2').uid).not.toBe(uid);
+    expect(hashes).toEqual(['secret1', 'secret2']);
+  });
+
+  it('sends a reset code through the outbox and prints it, or refuses the address', () => {
+    const lines: string[] = [];
+    const c = createEngine({ logger: (line) => lines.push(line) });
+    c.createAccount('Ana@Example.com', 'secret1');
+    expect(code(() => c.sendPasswordReset('nobody@example.com'))).toBe('user-not-found');
+    expect(code(() => c.sendPasswordReset('bad address'))).toBe('invalid-email');
+    c.sendPasswordReset('ana@example.com');
+    c.sendPasswordReset('ana@example.com');
+    const [first, second] = c.outbox();
+    expect(first).toMatchObject({ id: 1, kind: 'password-reset', to: 'Ana@Example.com' });
+    expect(first.payload).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(second.payload).not.toBe(first.payload);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain(first.payload);
+  });
+
+  it('keeps outbox messages with ids and times', () => {
+    const c = createEngine({ logger: () => {} });
+    const sent = c.addToOutbox({
+      kind: 'sms',
+      to: '+5511999990000',
+      text: 'Code 1234',
+      payload: '1234',
+    });
+    expect(sent.id).toBe(1);
+    expect(Date.parse(sent.at)).not.toBeNaN();
+    expect(c.outbox()).toEqual([sent]);
+  });
+});
+
+describe('files', () => {
+  it.each([
+    '',
+    '/',
+    'a//b',
+    'a/../../etc/passwd',
+    '../x',
+    './x',
+    'a/.',
+    'a\\b',
+    'a\u0000b',
+    'x'.repeat(1025),
+  ])('refuses the name %j', (name) => {
+    const c = createEngine({ logger: () => {} });
+    expect(
+      code(() => c.putFile(name, { bytes: new Uint8Array([1]), contentType: 'image/jpeg' })),
+    ).toBe('invalid-argument');
+    expect(code(() => c.getFile(name))).toBe('invalid-argument');
+  });
+
+  it('stores copies under the name without its leading slash, and refuses a header-breaking type', () => {
+    const c = createEngine({ logger: () => {} });
+    const bytes = new Uint8Array([1, 2, 3]);
+    c.putFile('/userProfile/123image1.jpg', { bytes, contentType: 'image/jpeg' });
+    bytes[0] = 9;
+    expect(c.getFile('userProfile/123image1.jpg')).toEqual({
+      bytes: new Uint8Array([1, 2, 3]),
+      contentType: 'image/jpeg',
+    });
+    expect(c.getFile('missing.jpg')).toBeNull();
+    expect(code(() => c.putFile('a.txt', { bytes, contentType: 'text/plain\r\nX-Evil: 1' }))).toBe(
+      'invalid-argument',
+    );
+  });
+
+  it('refuses every call once closed', () => {
+    const c = createEngine({ logger: () => {} });
+    c.close();
+    expect(code(() => c.rtSet('a', 1))).toBe('unavailable');
+    expect(code(() => c.docGet('a', 'b'))).toBe('unavailable');
+  });
+});
+
+describe('the in-process fake', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('watch delivers the whole value asynchronously, then after every change, until unsubscribed', async () => {
+    const cloud = createFakeCloud();
+    await cloud.realtime.set('feedback/k1', { stars: 2 });
+    const seen: RealtimeSnapshot[] = [];
+    const stop = cloud.realtime.watch('feedback', (s) => seen.push(s), { orderByChild: 'stars' });
+    expect(seen).toHaveLength(0);
+    await flush();
+    expect(seen.map((s) => s.value)).toEqual([{ k1: { stars: 2 } }]);
+    await cloud.realtime.push('feedback', { stars: 1 });
+    await cloud.realtime.update('feedback/k1', { stars: 3 });
+    await flush();
+    expect(seen).toHaveLength(3);
+    expect(seen[2].children().map((c) => c.value)).toEqual([{ stars: 1 }, { stars: 3 }]);
+    stop();
+    await cloud.realtime.set('feedback', null);
+    await flush();
+    expect(seen).toHaveLength(3);
+  });
+
+  it('shares nothing with the engine or with other watchers', async () => {
+    const cloud = createFakeCloud();
+    const written = { name: 'Ana', list: [1] };
+    await cloud.realtime.set('u/1', written);
+    written.name = 'changed';
+    const a: Json[] = [];
+    const b: Json[] = [];
+    cloud.realtime.watch('u/1', (s) => a.push(s.value));
+    cloud.realtime.watch('u/1', (s) => b.push(s.value));
+    await flush();
+    (a[0] as { list: number[] }).list.push(2);
+    expect(b[0]).toEqual({ name: 'Ana', list: [1] });
+    expect((await cloud.realtime.once('u/1')).value).toEqual({ name: 'Ana', list: [1] });
+    const doc = { tags: ['x'] };
+    const id = await cloud.documents.add('c', doc);
+    doc.tags.push('y');
+    const [found] = await cloud.documents.query('c', { where: [['tags', 'array-contains', 'x']] });
+    found.data['tags'] = [];
+    expect(await cloud.documents.get('c', id)).toEqual({ id, data: { tags: ['x'] } });
+  });
+
+  it('rejects bad calls as CloudError and reports a refused watch to onError', async () => {
+    const cloud = createFakeCloud();
+    await expect(cloud.realtime.set('a..b', 1)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(cloud.documents.update('c', 'none', { a: 1 })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    await expect(cloud.files.uploadBase64('x.jpg', 'not base64!')).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await expect(cloud.files.downloadUrl('none.jpg')).rejects.toMatchObject({ code: 'not-found' });
+    const errors: CloudError[] = [];
+    const values: unknown[] = [];
+    cloud.realtime.watch(
+      'a#b',
+      (s) => values.push(s),
+      {},
+      (e) => errors.push(e),
+    );
+    await flush();
+    expect(values).toEqual([]);
+    expect(errors.map((e) => e.code)).toEqual(['invalid-argument']);
+  });
+
+  it('uploads base64 and gives an address that carries the data', async () => {
+    const cloud = createFakeCloud();
+    await cloud.files.uploadBase64('/userProfile/1image2.jpg', 'AQID', 'image/jpeg');
+    expect(await cloud.files.downloadUrl('userProfile/1image2.jpg')).toBe(
+      'data:image/jpeg;base64,AQID',
+    );
+    expect(cloud.core.getFile('userProfile/1image2.jpg')!.bytes).toEqual(new Uint8Array([1, 2, 3]));
+  });
+});

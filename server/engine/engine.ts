@@ -1,0 +1,160 @@
+import { CloudError, type Json } from '../../src/providers/cloud/ports';
+import { DocumentCollections } from './documents';
+import { createPushIdGenerator } from './push-id';
+import { randomString } from './random';
+import { RealtimeTree } from './realtime-tree';
+import { memoryStorage, type CoreStorage, type LoadedState } from './storage';
+import type { CloudCore, OutboxMessage, StoredFile } from './types';
+import { invalid, normaliseFileName, parseRtPath } from './validation';
+
+export interface EngineOptions {
+  /** Defaults to keeping everything in memory. */
+  readonly storage?: CoreStorage;
+  /** Persisted data to start from. */
+  readonly loaded?: LoadedState;
+  /** Where outbox lines and listener failures are printed; defaults to the console. */
+  readonly logger?: (line: string) => void;
+  /** Salted one-way hash of a password; null keeps no password at all. */
+  readonly hashPassword?: ((password: string) => string) | null;
+}
+
+// Firebase's own wording, which the screens may show.
+const MESSAGES = {
+  invalidEmail: 'The email address is badly formatted.',
+  weakPassword: 'Password should be at least 6 characters',
+  emailInUse: 'The email address is already in use by another account.',
+  userNotFound:
+    'There is no user record corresponding to this identifier. The user may have been deleted.',
+};
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
+
+/** The cloud core over a storage; the engine itself does no I/O. */
+export function createEngine(options: EngineOptions = {}): CloudCore {
+  const storage = options.storage ?? memoryStorage();
+  const log = options.logger ?? ((line: string) => console.log(line));
+  const hashPassword = options.hashPassword ?? null;
+  const nextPushId = createPushIdGenerator();
+  const tree = new RealtimeTree(
+    (ops) => storage.saveRealtime(ops),
+    (error) =>
+      log(
+        `[realtime] a subscriber failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      ),
+  );
+  const documents = new DocumentCollections((collection, id, json) =>
+    storage.saveDocument(collection, id, json),
+  );
+  if (options.loaded) {
+    tree.load(options.loaded.realtimeRows);
+    documents.load(options.loaded.documents);
+  }
+  let closed = false;
+
+  /** Runs an operation, reporting storage failures as `internal` and refusing work once closed. */
+  function run<T>(operation: () => T): T {
+    if (closed) throw new CloudError('unavailable', 'The cloud core is closed');
+    try {
+      return operation();
+    } catch (error) {
+      if (error instanceof CloudError) throw error;
+      throw new CloudError(
+        'internal',
+        `Storage failure: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
+  function checkEmail(email: unknown): string {
+    if (typeof email !== 'string' || !EMAIL.test(email))
+      throw new CloudError('invalid-email', MESSAGES.invalidEmail);
+    return email;
+  }
+
+  function addToOutbox(message: Omit<OutboxMessage, 'id' | 'at'>): OutboxMessage {
+    const stored = storage.addToOutbox({ ...message, at: new Date().toISOString() });
+    log(`[outbox] ${stored.kind} to ${stored.to}: ${stored.text}`);
+    return stored;
+  }
+
+  return {
+    rtGet: (path) => run(() => tree.get(path)),
+    rtSet: (path, value) => run(() => tree.set(path, value)),
+    rtUpdate: (path, fields) => run(() => tree.update(path, fields)),
+    rtPush: (path: string, value: Json) =>
+      run(() => {
+        const keys = parseRtPath(path);
+        const key = nextPushId();
+        tree.set([...keys, key].join('/'), value);
+        return key;
+      }),
+    rtSubscribe: (path, onDeltas) => run(() => tree.subscribe(path, onDeltas)),
+
+    docQuery: (collection, query) => run(() => documents.query(collection, query)),
+    docGet: (collection, id) => run(() => documents.get(collection, id)),
+    docAdd: (collection, data) => run(() => documents.add(collection, data)),
+    docSet: (collection, id, data, merge) =>
+      run(() => documents.set(collection, id, data, merge === true)),
+    docUpdate: (collection, id, fields) => run(() => documents.update(collection, id, fields)),
+    docDelete: (collection, id) => run(() => documents.delete(collection, id)),
+    isEmpty: () => run(() => tree.isEmpty() && documents.isEmpty()),
+
+    createAccount: (email, password) =>
+      run(() => {
+        checkEmail(email);
+        if (typeof password !== 'string' || password.length < 6) {
+          throw new CloudError('weak-password', MESSAGES.weakPassword);
+        }
+        if (storage.findAccount(email)) throw new CloudError('already-exists', MESSAGES.emailInUse);
+        const uid = randomString(28);
+        storage.addAccount({
+          uid,
+          email,
+          passwordHash: hashPassword ? hashPassword(password) : null,
+          createdAt: new Date().toISOString(),
+        });
+        return { uid };
+      }),
+    sendPasswordReset: (email) =>
+      run(() => {
+        checkEmail(email);
+        const account = storage.findAccount(email);
+        if (!account) throw new CloudError('user-not-found', MESSAGES.userNotFound);
+        const token = randomString(32);
+        addToOutbox({
+          kind: 'password-reset',
+          to: account.email,
+          text: `Password reset requested for ${account.email}. One-time reset code: ${token}`,
+          payload: token,
+        });
+      }),
+
+    putFile: (name: string, file: StoredFile) =>
+      run(() => {
+        const normal = normaliseFileName(name);
+        if (!(file?.bytes instanceof Uint8Array)) throw invalid('File bytes must be a Uint8Array');
+        const contentType = file.contentType || 'application/octet-stream';
+        // The content type ends up in an HTTP header when the file is served.
+        if (
+          typeof contentType !== 'string' ||
+          contentType.length > 256 ||
+          CONTROL_CHARS.test(contentType)
+        ) {
+          throw invalid('Invalid content type');
+        }
+        storage.putFile(normal, { bytes: file.bytes, contentType });
+      }),
+    getFile: (name) => run(() => storage.getFile(normaliseFileName(name))),
+
+    addToOutbox: (message) => run(() => addToOutbox(message)),
+    outbox: () => run(() => storage.outbox()),
+
+    close() {
+      if (closed) return;
+      closed = true;
+      storage.close();
+    },
+  };
+}

@@ -1,0 +1,131 @@
+import {
+  CloudError,
+  type Cloud,
+  type Json,
+  type RealtimeSnapshot,
+  type WatchOptions,
+} from '../../src/providers/cloud/ports';
+import { createEngine } from './engine';
+import { orderedChildren } from './realtime-order';
+import type { CloudCore } from './types';
+import { parseRtPath } from './validation';
+
+export interface FakeCloudOptions {
+  /** Outbox lines; silent by default so that test output stays readable. */
+  readonly logger?: (line: string) => void;
+}
+
+function snapshot(value: Json, options?: WatchOptions): RealtimeSnapshot {
+  return { value, children: () => orderedChildren(value, options?.orderByChild) };
+}
+
+function checkWatchOptions(options?: WatchOptions): void {
+  if (options?.orderByChild !== undefined && parseRtPath(options.orderByChild).length === 0) {
+    throw new CloudError('invalid-argument', 'orderByChild needs a child path');
+  }
+}
+
+/** Runs an operation on a later microtask, as a remote call would, keeping call order. */
+function later<T>(operation: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    queueMicrotask(() => {
+      try {
+        resolve(operation());
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function decodeBase64(text: string): Uint8Array {
+  if (typeof text !== 'string' || !BASE64.test(text)) {
+    throw new CloudError('invalid-argument', 'String does not match format "base64"');
+  }
+  const binary = atob(text);
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+}
+
+function encodeBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/**
+ * The four ports in process, over an in-memory core. Every value handed out is a fresh copy;
+ * `watch` delivers the whole value on a microtask after subscribing and after every change.
+ */
+export function createFakeCloud(options: FakeCloudOptions = {}): Cloud & { core: CloudCore } {
+  const core = createEngine({ logger: options.logger ?? (() => {}), hashPassword: null });
+
+  return {
+    core,
+    realtime: {
+      watch(path, onValue, watchOptions, onError) {
+        let active = true;
+        const deliver = (value: Json) =>
+          queueMicrotask(() => {
+            if (active) onValue(snapshot(value, watchOptions));
+          });
+        let unsubscribe: () => void;
+        try {
+          checkWatchOptions(watchOptions);
+          // The value is read at the change, so that each delivery shows the state right after it.
+          unsubscribe = core.rtSubscribe(path, () => deliver(core.rtGet(path)));
+          deliver(core.rtGet(path));
+        } catch (error) {
+          queueMicrotask(() => {
+            if (active) onError?.(error as CloudError);
+            active = false;
+          });
+          return () => (active = false);
+        }
+        return () => {
+          active = false;
+          unsubscribe();
+        };
+      },
+      once: (path, watchOptions) =>
+        later(() => {
+          checkWatchOptions(watchOptions);
+          return snapshot(core.rtGet(path), watchOptions);
+        }),
+      set: (path, value) => later(() => core.rtSet(path, value)),
+      update: (path, fields) => later(() => core.rtUpdate(path, fields)),
+      push: (path, value) => later(() => core.rtPush(path, value)),
+    },
+    documents: {
+      query: (collection, query) => later(() => core.docQuery(collection, query)),
+      get: (collection, id) => later(() => core.docGet(collection, id)),
+      add: (collection, data) => later(() => core.docAdd(collection, data)),
+      set: (collection, id, data, setOptions) =>
+        later(() => core.docSet(collection, id, data, setOptions?.merge === true)),
+      update: (collection, id, fields) => later(() => core.docUpdate(collection, id, fields)),
+      delete: (collection, id) => later(() => core.docDelete(collection, id)),
+    },
+    accounts: {
+      createAccount: (email, password) => later(() => core.createAccount(email, password)),
+      sendPasswordReset: (email) => later(() => core.sendPasswordReset(email)),
+    },
+    files: {
+      uploadBase64: (name, base64, contentType) =>
+        later(() =>
+          core.putFile(name, {
+            bytes: decodeBase64(base64),
+            contentType: contentType ?? 'application/octet-stream',
+          }),
+        ),
+      downloadUrl: (name) =>
+        later(() => {
+          const file = core.getFile(name);
+          if (!file) throw new CloudError('not-found', `No object named "${name}"`);
+          // A data address needs no server and still shows in an <img>.
+          return `data:${file.contentType};base64,${encodeBase64(file.bytes)}`;
+        }),
+    },
+  };
+}

@@ -1,0 +1,57 @@
+import type { DocQuery, Json, StoredDoc } from '../../src/providers/cloud/ports';
+
+/** A change seen by one subscription: `path` is relative to the subscribed path ('' = all of it). */
+export interface RtDelta {
+  readonly path: string;
+  readonly value: Json;
+}
+
+export interface OutboxMessage {
+  readonly id: number;
+  readonly kind: 'sms' | 'password-reset';
+  readonly to: string;
+  readonly text: string;
+  /** The SMS code or the reset link, for the tests. */
+  readonly payload: string;
+  readonly at: string;
+}
+
+export interface StoredFile {
+  readonly bytes: Uint8Array;
+  readonly contentType: string;
+}
+
+/**
+ * The local cloud's data core: synchronous, validated, and (when created with a data folder)
+ * durable: every method that writes returns only after the write is committed.
+ * Errors are thrown as `CloudError` from the ports module.
+ */
+export interface CloudCore {
+  rtGet(path: string): Json;
+  rtSet(path: string, value: Json): void;
+  rtUpdate(path: string, fields: Record<string, Json>): void;
+  rtPush(path: string, value: Json): string;
+  /** Calls `onDeltas` after each write that changes something under `path`. No initial call. */
+  rtSubscribe(path: string, onDeltas: (deltas: RtDelta[]) => void): () => void;
+
+  docQuery(collection: string, query?: DocQuery): StoredDoc[];
+  docGet(collection: string, id: string): StoredDoc | null;
+  docAdd(collection: string, data: Record<string, Json>): string;
+  docSet(collection: string, id: string, data: Record<string, Json>, merge?: boolean): void;
+  docUpdate(collection: string, id: string, fields: Record<string, Json>): void;
+  docDelete(collection: string, id: string): void;
+  /** True when no realtime value and no document is stored (the demo set loads then). */
+  isEmpty(): boolean;
+
+  createAccount(email: string, password: string): { uid: string };
+  sendPasswordReset(email: string): void;
+
+  putFile(name: string, file: StoredFile): void;
+  getFile(name: string): StoredFile | null;
+
+  /** SMS and e-mails "sent" by the cloud. */
+  addToOutbox(message: Omit<OutboxMessage, 'id' | 'at'>): OutboxMessage;
+  outbox(): OutboxMessage[];
+
+  close(): void;
+}

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { rawGet, startTestCloud, type TestCloud } from './test-support';
+
+let t: TestCloud;
+
+const reservation = (cpf: string, mapKey: string, seat: string) => ({
+  user: { cpf, name: `Pessoa ${cpf}`, pushToken: '' },
+  seat,
+  init: '08',
+  final: '12.5',
+  date: '10/03/2025',
+  mapa: { $key: mapKey, name: `Mapa ${mapKey}` },
+  createdAt: '09/03/2025',
+});
+
+beforeAll(async () => {
+  t = await startTestCloud({ devOutbox: true });
+  t.core.docSet('reservas', 'r1', reservation('11111111111', 'm1', 'A1'));
+  t.core.docSet('reservas', 'r2', reservation('22222222222', 'm1', 'A2'));
+  // A checked-in record holds its own `$key`; the listed one must carry the document id anyway.
+  t.core.docSet('reservas', 'r3', { ...reservation('11111111111', 'm2', 'B1'), $key: 'stale' });
+});
+
+afterAll(() => t.stop());
+
+async function reservations(query = ''): Promise<{ reservas: { $key: string }[] }> {
+  const res = await fetch(`${t.cloud.url}/tarvel/getReservations${query}`);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+  return (await res.json()) as { reservas: { $key: string }[] };
+}
+
+const keys = (list: { $key: string }[]) => list.map((r) => r.$key).sort();
+
+describe('GET /tarvel/getReservations', () => {
+  it('lists every reservation with $key set to the document id', async () => {
+    const { reservas } = await reservations();
+    expect(keys(reservas)).toEqual(['r1', 'r2', 'r3']);
+    expect(reservas.find((r) => r.$key === 'r1')).toEqual({
+      ...reservation('11111111111', 'm1', 'A1'),
+      $key: 'r1',
+    });
+  });
+
+  it.each([
+    ['?mapa=m1', ['r1', 'r2']],
+    ['?mapa=m2', ['r3']],
+    ['?mapa=unknown', []],
+    ['?cpf=11111111111', ['r1', 'r3']],
+    ['?cpf=22222222222', ['r2']],
+    ['?cpf=', []],
+  ])('%s narrows the list', async (query, expected) => {
+    expect(keys((await reservations(query)).reservas)).toEqual(expected);
+  });
+});
+
+describe('POST /get-token', () => {
+  it('answers a 6-digit code and "sends" it by SMS to the phone', async () => {
+    const codes = new Set<string>();
+    for (let i = 0; i < 5; i++) {
+      const res = await fetch(`${t.cloud.url}/get-token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone: '11987654321' }),
+      });
+      expect(res.status).toBe(200);
+      const { code } = (await res.json()) as { code: string };
+      expect(code).toMatch(/^\d{6}$/);
+      codes.add(code);
+      const last = t.core.outbox().at(-1)!;
+      expect(last).toMatchObject({ kind: 'sms', to: '11987654321', payload: code });
+      expect(last.text).toContain(code);
+    }
+    expect(codes.size).toBeGreaterThan(1);
+  });
+});
+
+describe('dev outbox and CORS', () => {
+  it('serves the outbox only when turned on', async () => {
+    const on = await fetch(`${t.cloud.url}/dev/outbox`);
+    expect(on.status).toBe(200);
+    expect(Array.isArray(await on.json())).toBe(true);
+    const off = await startTestCloud();
+    try {
+      expect((await fetch(`${off.cloud.url}/dev/outbox`)).status).toBe(404);
+    } finally {
+      await off.stop();
+    }
+  });
+
+  it('answers listed origins, refuses others, and never says *', async () => {
+    const url = `${t.cloud.url}/tarvel/getReservations`;
+    const ok = await fetch(url, { headers: { Origin: 'http://localhost:4200' } });
+    expect(ok.status).toBe(200);
+    expect(ok.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+
+    const preflight = await fetch(`${t.cloud.url}/get-token`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'capacitor://localhost',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
+
+    const own = await fetch(url, { headers: { Origin: t.cloud.url } });
+    expect(own.headers.get('access-control-allow-origin')).toBe(t.cloud.url);
+
+    const before = t.core.outbox().length;
+    const evil = await fetch(`${t.cloud.url}/get-token`, {
+      method: 'POST',
+      headers: { Origin: 'https://evil.example', 'Content-Type': 'text/plain' },
+      body: '{"phone":"11987654321"}',
+    });
+    expect(evil.status).toBe(403);
+    expect(evil.headers.get('access-control-allow-origin')).toBeNull();
+    expect(t.core.outbox().length).toBe(before);
+  });
+
+  it('refuses a socket from an unlisted origin or a foreign Host while on loopback', async () => {
+    const wsUrl = t.wsUrl;
+    const attempt = (headers: Record<string, string>) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(wsUrl, { headers });
+        ws.once('open', () => {
+          ws.close();
+          resolve('open');
+        });
+        ws.once('unexpected-response', (_req, res) => {
+          resolve(String(res.statusCode));
+          ws.terminate();
+        });
+        ws.once('error', () => resolve('error'));
+      });
+    expect(await attempt({ Origin: 'http://localhost:4200' })).toBe('open');
+    expect(await attempt({ Origin: 'https://evil.example' })).toBe('403');
+    expect(await attempt({ Host: 'rebound.example:8100' })).toBe('403');
+    const rebound = await rawGet(t.cloud.url, '/tarvel/getReservations', {
+      Host: 'rebound.example',
+    });
+    expect(rebound.status).toBe(403);
+  });
+});

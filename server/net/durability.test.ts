@@ -1,0 +1,122 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Json } from '../../src/providers/cloud/ports';
+import { CLOUD_WS_PATH } from './protocol';
+import { RawClient, tempDir } from './test-support';
+
+const data = tempDir('tarvel-durable-');
+const children = new Set<ChildProcess>();
+
+afterAll(() => {
+  for (const child of children) child.kill('SIGKILL');
+  data.remove();
+});
+
+/** Starts `server/main.ts` in its own process and resolves with its socket address. */
+function startProcess(): Promise<{ child: ChildProcess; wsUrl: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: data.dir, TARVEL_DEMO: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Tarvel local cloud on (http:\/\/[^\s]+)/.exec(out);
+      if (m) resolve({ child, wsUrl: m[1]!.replace(/^http/, 'ws') + CLOUD_WS_PATH });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`cloud exited (${code}): ${err}`)));
+  });
+}
+
+type Write =
+  | { op: 'rt.push'; path: string; value: Json; key?: string }
+  | { op: 'rt.set'; path: string; value: Json }
+  | { op: 'doc.add'; collection: string; data: { [k: string]: Json }; id?: string };
+
+function write(i: number): Write {
+  switch (i % 3) {
+    case 0:
+      return { op: 'rt.push', path: 'log', value: { i, text: `entry ${i}` } };
+    case 1:
+      return { op: 'rt.set', path: `sets/s${i}`, value: { i, at: i * 7 } };
+    default:
+      return { op: 'doc.add', collection: 'items', data: { i, tags: ['a', `t${i}`] } };
+  }
+}
+
+describe('durability', () => {
+  it('keeps every acknowledged write across kill -9', async () => {
+    const TOTAL = 1000;
+    const WINDOW = 16;
+    const killAt = 100 + Math.floor(Math.random() * 800);
+    const { child, wsUrl } = await startProcess();
+    const client = await RawClient.connect(wsUrl);
+
+    const acked: Write[] = [];
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    let sent = 0;
+    let inFlight = 0;
+    // Writes go out WINDOW at a time so the kill lands with several of them in flight.
+    await new Promise<void>((resolve) => {
+      const pending = new Map<number, Write>();
+      const pump = () => {
+        while (inFlight < WINDOW && sent < TOTAL) {
+          const w = write(sent);
+          const id = ++sent;
+          pending.set(id, w);
+          inFlight++;
+          const { op, ...fields } = w;
+          client.send({ id, op, ...fields });
+        }
+      };
+      client.ws.on('message', (raw) => {
+        const reply = JSON.parse(String(raw)) as { id: number; ok: boolean; result: Json };
+        const w = pending.get(reply.id);
+        if (!w) return;
+        pending.delete(reply.id);
+        inFlight--;
+        expect(reply.ok).toBe(true);
+        if (w.op === 'rt.push') w.key = reply.result as string;
+        if (w.op === 'doc.add') w.id = reply.result as string;
+        acked.push(w);
+        // The kill lands while writes keep arriving; the socket's close ends the run.
+        if (acked.length === killAt) child.kill('SIGKILL');
+        pump();
+      });
+      client.ws.on('close', () => resolve());
+      pump();
+    });
+    await exited;
+    expect(acked.length).toBeGreaterThanOrEqual(killAt);
+
+    const restarted = await startProcess();
+    const reader = await RawClient.connect(restarted.wsUrl);
+    const log = ((await reader.result('rt.once', { path: 'log' })) ?? {}) as Record<string, Json>;
+    const sets = ((await reader.result('rt.once', { path: 'sets' })) ?? {}) as Record<string, Json>;
+    const docs = (await reader.result('doc.query', { collection: 'items' })) as {
+      id: string;
+      data: Json;
+    }[];
+    const byId = new Map(docs.map((d) => [d.id, d.data]));
+    const missing = acked.filter((w) => {
+      if (w.op === 'rt.push') return !isDeepStrictEqual(log[w.key!], w.value);
+      if (w.op === 'rt.set') return !isDeepStrictEqual(sets[w.path.slice('sets/'.length)], w.value);
+      return !isDeepStrictEqual(byId.get(w.id!), w.data);
+    });
+    expect(missing).toEqual([]);
+    // Nothing that was never sent shows up.
+    const stored = Object.keys(log).length + Object.keys(sets).length + docs.length;
+    expect(stored).toBeGreaterThanOrEqual(acked.length);
+    expect(stored).toBeLessThanOrEqual(sent);
+    reader.close();
+    restarted.child.kill('SIGTERM');
+    await new Promise((resolve) => restarted.child.once('exit', resolve));
+  });
+});

@@ -1,0 +1,174 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { CloudCore } from '../engine/types';
+import { getReservations, getToken, HttpError } from './backend';
+import { errorBody, type Log } from './errors';
+import { normalizeFileName } from './file-names';
+import type { OriginPolicy } from './origins';
+import { CLOUD_WS_PATH, MAX_HTTP_BODY_BYTES } from './protocol';
+import { serveStatic } from './static';
+
+export interface HttpOptions {
+  core: CloudCore;
+  webRoot: string;
+  origins: OriginPolicy;
+  devOutbox: boolean;
+  log: Log;
+}
+
+/** Paths that are never the web app, so they never fall back to index.html. */
+function isApiPath(pathname: string): boolean {
+  return (
+    pathname === '/get-token' ||
+    pathname === CLOUD_WS_PATH ||
+    /^\/(tarvel|dev|files)(\/|$)/.test(pathname)
+  );
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (declared > limit) {
+      reject(new HttpError(413, `body larger than ${limit} bytes`));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.removeAllListeners('data');
+        reject(new HttpError(413, `body larger than ${limit} bytes`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function serveFile(core: CloudCore, res: ServerResponse, rest: string, head: boolean): void {
+  let name: string;
+  try {
+    name = normalizeFileName(decodeURIComponent(rest));
+  } catch {
+    sendJson(res, 400, { error: 'bad file name' });
+    return;
+  }
+  const file = core.getFile(name);
+  if (!file) {
+    sendJson(res, 404, { error: 'no such file' });
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': file.contentType,
+    'Content-Length': file.bytes.length,
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+    // An uploaded HTML or SVG file must not run as a page of the app's origin.
+    'Content-Security-Policy': "default-src 'none'; sandbox",
+  });
+  res.end(head ? undefined : file.bytes);
+}
+
+export function createHttpHandler(options: HttpOptions) {
+  const { core, origins, log } = options;
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://cloud.invalid');
+    const { pathname } = url;
+    const host = req.headers.host;
+    if (!origins.hostAllowed(host)) {
+      sendJson(res, 403, { error: 'unknown host' });
+      return;
+    }
+    const origin = req.headers.origin;
+    const api = isApiPath(pathname);
+    if (origin !== undefined) {
+      if (origins.originAllowed(origin, host)) {
+        res.setHeader('Access-Control-Allow-Origin', origin);
+        res.setHeader('Vary', 'Origin');
+      } else if (api) {
+        sendJson(res, 403, { error: 'origin not allowed' });
+        return;
+      }
+    }
+    const method = req.method ?? 'GET';
+
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    const get = method === 'GET' || method === 'HEAD';
+
+    if (pathname === '/get-token') {
+      if (method !== 'POST') {
+        res.setHeader('Allow', 'POST');
+        sendJson(res, 405, { error: 'use POST' });
+        return;
+      }
+      const body = await readBody(req, MAX_HTTP_BODY_BYTES);
+      sendJson(res, 200, getToken(core, body));
+      return;
+    }
+    if (pathname === '/tarvel/getReservations') {
+      if (!get) {
+        res.setHeader('Allow', 'GET');
+        sendJson(res, 405, { error: 'use GET' });
+        return;
+      }
+      sendJson(res, 200, getReservations(core, url.searchParams));
+      return;
+    }
+    if (pathname === '/dev/outbox' && options.devOutbox && get) {
+      sendJson(res, 200, core.outbox());
+      return;
+    }
+    if (pathname.startsWith('/files/') && get) {
+      serveFile(core, res, pathname.slice('/files/'.length), method === 'HEAD');
+      return;
+    }
+    if (api) {
+      sendJson(res, 404, { error: 'not found' });
+      return;
+    }
+    if (!get) {
+      res.setHeader('Allow', 'GET, HEAD');
+      sendJson(res, 405, { error: 'method not allowed' });
+      return;
+    }
+    await serveStatic(req, res, options.webRoot, pathname);
+  }
+
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    route(req, res).catch((e: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof HttpError) {
+        // The rest of an over-size body is not read; close rather than leave it in the pipe.
+        if (e.status === 413) res.setHeader('Connection', 'close');
+        sendJson(res, e.status, { error: e.message });
+        return;
+      }
+      const body = errorBody(e, log, `${req.method} ${req.url}`);
+      sendJson(res, body.code === 'internal' ? 500 : 400, { error: body.message });
+    });
+  };
+}

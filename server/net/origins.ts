@@ -1,0 +1,49 @@
+/**
+ * Who may talk to the cloud from a browser. The cloud's own origin is always allowed; other origins
+ * (the Angular dev server, the phone shell) only when listed, never `*`: any page the user opens
+ * could otherwise read and write the data.
+ */
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'http://localhost:4200',
+  'capacitor://localhost',
+  'http://localhost',
+  // The phone shell's default scheme on Android.
+  'https://localhost',
+];
+
+export interface OriginPolicy {
+  /** False for a Host header that names something else while the cloud listens on loopback only. */
+  hostAllowed(host: string | undefined): boolean;
+  originAllowed(origin: string, host: string | undefined): boolean;
+}
+
+const LOOPBACK_HOSTS = /^(localhost|[^:]+\.localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i;
+
+export function isLoopbackAddress(host: string): boolean {
+  return host === '::1' || LOOPBACK_HOSTS.test(host) || LOOPBACK_HOSTS.test(`[${host}]`);
+}
+
+function hostnameOf(hostHeader: string): string {
+  // "[::1]:8100" → "[::1]", "localhost:8100" → "localhost"
+  const m = /^(\[[^\]]*\]|[^:]*)(:\d+)?$/.exec(hostHeader.trim());
+  return m ? m[1]! : '';
+}
+
+export function createOriginPolicy(options: {
+  corsOrigins: readonly string[];
+  /** True when the cloud listens on loopback only. */
+  loopbackOnly: boolean;
+}): OriginPolicy {
+  const listed = new Set(options.corsOrigins.map((o) => o.replace(/\/+$/, '')));
+  return {
+    hostAllowed(host) {
+      // A page on a rebound DNS name reaching 127.0.0.1 would count as same-origin otherwise.
+      if (!options.loopbackOnly || host === undefined) return true;
+      return LOOPBACK_HOSTS.test(hostnameOf(host));
+    },
+    originAllowed(origin, host) {
+      if (listed.has(origin)) return true;
+      return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+    },
+  };
+}

@@ -1,0 +1,128 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { CloudCore } from '../engine/types';
+import { defaultLog, type Log } from './errors';
+import { createHttpHandler } from './http';
+import { createOriginPolicy, DEFAULT_CORS_ORIGINS, isLoopbackAddress } from './origins';
+import { CLOUD_WS_PATH, MAX_MESSAGE_BYTES } from './protocol';
+import { serveConnection } from './socket';
+
+export interface CloudOptions {
+  /** The data core; the caller owns it and closes it after `close()`. */
+  core: CloudCore;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Folder of the built web app. */
+  webRoot?: string;
+  /** Browser origins besides the cloud's own that may call it. */
+  corsOrigins?: readonly string[];
+  /** Serves `GET /dev/outbox`. */
+  devOutbox?: boolean;
+  log?: Log;
+}
+
+export interface RunningCloud {
+  /** The HTTP origin, e.g. http://127.0.0.1:8100; the socket is at `url + CLOUD_WS_PATH`. */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+const HEARTBEAT_MS = 30_000;
+const CLOSE_GRACE_MS = 500;
+
+function refuseUpgrade(socket: Socket, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+/** Starts the HTTP server (web app, files, backend endpoints) with the WebSocket on the same port. */
+export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? defaultLog;
+  const origins = createOriginPolicy({
+    corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    loopbackOnly: isLoopbackAddress(host),
+  });
+  const server: Server = createServer(
+    createHttpHandler({
+      core: options.core,
+      webRoot: options.webRoot ?? 'dist/tarvel-app/browser',
+      origins,
+      devOutbox: options.devOutbox ?? false,
+      log,
+    }),
+  );
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const alive = new WeakMap<WebSocket, boolean>();
+
+  server.on('upgrade', (req, socket: Socket, head) => {
+    socket.on('error', () => undefined);
+    const pathname = new URL(req.url ?? '/', 'http://cloud.invalid').pathname;
+    if (pathname !== CLOUD_WS_PATH) return refuseUpgrade(socket, '404 Not Found');
+    const origin = req.headers.origin;
+    if (
+      !origins.hostAllowed(req.headers.host) ||
+      (origin !== undefined && !origins.originAllowed(origin, req.headers.host))
+    ) {
+      return refuseUpgrade(socket, '403 Forbidden');
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      alive.set(ws, true);
+      ws.on('pong', () => alive.set(ws, true));
+      serveConnection(ws, options.core, log);
+    });
+  });
+
+  // Connections whose peer vanished without closing would keep their subscriptions forever.
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.get(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8100, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= new Promise<void>((resolve) => {
+      clearInterval(heartbeat);
+      const sockets = [...wss.clients];
+      for (const ws of sockets) ws.close(1001, 'server shutting down');
+      const cut = setTimeout(() => sockets.forEach((ws) => ws.terminate()), CLOSE_GRACE_MS);
+      server.close(() => {
+        clearTimeout(cut);
+        wss.close(() => resolve());
+      });
+      server.closeAllConnections();
+      // The server's close callback waits for upgraded sockets too; make sure they go.
+      Promise.all(
+        sockets.map(
+          (ws) =>
+            new Promise<void>((done) =>
+              ws.readyState === ws.CLOSED ? done() : ws.once('close', () => done()),
+            ),
+        ),
+      ).then(() => clearTimeout(cut));
+    });
+    return closing;
+  };
+
+  return { url: `http://${urlHost}:${port}`, port, close };
+}

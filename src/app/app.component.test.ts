@@ -1,0 +1,306 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { DOCUMENT_STORE, REALTIME_DB } from '../providers/cloud/cloud';
+import { PUSH_PLUGINS, type PushPlugins } from '../providers/push/plugins';
+import { MyApp } from './app.component';
+import { NETWORK } from './connectivity';
+import { AppEvents } from './events';
+import { AppNav } from './navigation';
+import { FakeNav, FakeRealtime, settle } from './testing';
+
+const CPF = '12345678909';
+const PATH = '/userProfile/' + CPF;
+
+interface Setup {
+  signedIn?: boolean;
+  native?: boolean;
+  /** A value the realtime fake hands over as soon as the record is watched. */
+  cached?: object;
+}
+
+async function start({ signedIn = true, native = false, cached }: Setup = {}) {
+  localStorage.clear();
+  if (signedIn) localStorage.setItem('loggedCPF', CPF);
+  const realtime = new FakeRealtime();
+  if (cached) realtime.current.set(PATH, cached as never);
+  const nav = new FakeNav();
+  const badge = { set: vi.fn(() => Promise.resolve()) };
+  const listeners: Record<string, (event: unknown) => void> = {};
+  const messaging = {
+    getToken: vi.fn(() => Promise.resolve({ token: 'tok' })),
+    requestPermissions: vi.fn(() => Promise.resolve({ receive: 'granted' })),
+    addListener: vi.fn((name: string, fn: (event: unknown) => void) => {
+      listeners[name] = fn;
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    }),
+  };
+  const plugins = {
+    messaging,
+    badge,
+    isNative: () => native,
+    platform: () => (native ? 'android' : 'web'),
+  } as unknown as PushPlugins;
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular(),
+      provideRouter([]),
+      { provide: REALTIME_DB, useValue: realtime },
+      { provide: DOCUMENT_STORE, useValue: { set: () => Promise.resolve() } },
+      { provide: AppNav, useValue: nav },
+      { provide: PUSH_PLUGINS, useValue: plugins },
+      {
+        provide: NETWORK,
+        useValue: { addListener: () => Promise.resolve({ remove: async () => {} }) },
+      },
+      { provide: AlertController, useValue: { create: vi.fn() } },
+    ],
+  });
+  const fixture = TestBed.createComponent(MyApp);
+  await fixture.whenStable();
+  const app = fixture.componentInstance;
+  const render = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  const labels = () =>
+    [...fixture.nativeElement.querySelectorAll('ion-menu ion-label')].map((l: Element) =>
+      l.textContent?.trim(),
+    );
+  return { fixture, app, realtime, nav, badge, messaging, listeners, render, labels };
+}
+
+afterEach(() => localStorage.clear());
+
+describe('root choice at start', () => {
+  const participant = { mandouBem: 'Sim', name: 'ANA' };
+  // [mandouBem, fromPush, expected root]
+  const table: [string | undefined, boolean, string][] = [
+    ['Sim', false, 'FeedbackPage'],
+    ['Sim', true, 'FeedbackPage'],
+    ['sim', false, 'ComunicadosPage'],
+    ['sim', true, 'NotificationsPage'],
+    ['Não', false, 'ComunicadosPage'],
+    [undefined, false, 'ComunicadosPage'],
+    [undefined, true, 'NotificationsPage'],
+    ['Sim ', true, 'NotificationsPage'],
+  ];
+
+  it.each(table)(
+    'mandouBem %j with fromPush %s sets root %s',
+    async (mandouBem, fromPush, expected) => {
+      const { app, realtime, nav } = await start();
+      if (fromPush) {
+        app.onMessageReceived({ tap: '1', page: 'ReservationsPage' });
+        await settle();
+      }
+      realtime.emit(PATH, { cpf: CPF, ...(mandouBem === undefined ? {} : { mandouBem }) });
+      expect(nav.lastRoot).toBe(expected);
+    },
+  );
+
+  it('opens no subscription without a session, and the root stays the sign-in page', async () => {
+    const { realtime, nav } = await start({ signedIn: false });
+    expect(realtime.watchers).toEqual([]);
+    expect(nav.roots).toEqual([]);
+  });
+
+  it('re-decides on every value: the programme taken away sends a participant to the announcements', async () => {
+    const { realtime, nav, app } = await start();
+    realtime.emit(PATH, participant);
+    realtime.emit(PATH, { ...participant, mandouBem: 'Não' });
+    expect(nav.roots).toEqual(['FeedbackPage', 'ComunicadosPage']);
+    expect(app.profile().mandouBem).toBe('Não');
+  });
+
+  it('leaves the root alone for a missing record and empties the profile', async () => {
+    const { realtime, nav, app } = await start();
+    realtime.emit(PATH, participant);
+    realtime.emit(PATH, null);
+    expect(app.profile()).toEqual({});
+    expect(nav.roots).toEqual(['FeedbackPage']);
+  });
+
+  it('sets no root for a value that arrives before the navigation stack', async () => {
+    const { nav, app, realtime } = await start({ cached: participant });
+    expect(app.profile().mandouBem).toBe('Sim');
+    expect(nav.roots).toEqual([]);
+    realtime.emit(PATH, participant);
+    expect(nav.roots).toEqual(['FeedbackPage']);
+  });
+});
+
+describe('root choice on "login"', () => {
+  it.each([
+    ['Sim', 'FeedbackPage'],
+    ['Não', 'ComunicadosPage'],
+  ])('mandouBem %s sets root %s, whatever fromPush says', async (mandouBem, expected) => {
+    const { app, realtime, nav } = await start({ signedIn: false });
+    app.onMessageReceived({ tap: '1', page: 'ReservationsPage' });
+    await settle();
+    localStorage.setItem('loggedCPF', CPF);
+    TestBed.inject(AppEvents).publish('login');
+    expect(realtime.open(PATH)).toBe(1);
+    realtime.emit(PATH, { mandouBem });
+    expect(nav.lastRoot).toBe(expected);
+  });
+
+  it('adds one more live subscription for each "login", none closed', async () => {
+    const { realtime } = await start();
+    TestBed.inject(AppEvents).publish('login');
+    TestBed.inject(AppEvents).publish('login');
+    expect(realtime.open(PATH)).toBe(3);
+  });
+
+  it('opens nothing when the session is missing', async () => {
+    const { realtime } = await start({ signedIn: false });
+    TestBed.inject(AppEvents).publish('login');
+    expect(realtime.watchers).toEqual([]);
+  });
+});
+
+describe('side menu', () => {
+  const all = [
+    'Informativos e Comunicados',
+    'Vozaza ded',
+    'Reserve seu lugar',
+    'Pesquisa de Clima 2021',
+    '\u00a0FAQ'.trim(),
+    'Notificações',
+    '_'.repeat(20),
+    'Meu perfil',
+    'Termos de uso',
+  ];
+
+  it('shows the programme entry only while the live profile says exactly "Sim"', async () => {
+    const { realtime, render, labels } = await start();
+    await render();
+    expect(labels()).toEqual(all.filter((l) => l !== 'Vozaza ded'));
+    realtime.emit(PATH, { mandouBem: 'Sim' });
+    await render();
+    expect(labels()).toEqual(all);
+    realtime.emit(PATH, { mandouBem: 'SIM' });
+    await render();
+    expect(labels()).not.toContain('Vozaza ded');
+  });
+
+  it('keeps the non-breaking space before FAQ', async () => {
+    const { fixture, render } = await start();
+    await render();
+    const faq = [...fixture.nativeElement.querySelectorAll('ion-label')].find((l: Element) =>
+      l.textContent?.includes('FAQ'),
+    ) as Element;
+    expect(faq.textContent).toBe('\u00a0FAQ');
+  });
+
+  it('highlights the entry whose page became the root; the profile sheet changes neither', async () => {
+    const { fixture, nav, render } = await start();
+    await render();
+    const item = (label: string) =>
+      [...fixture.nativeElement.querySelectorAll('ion-item')].find((i: Element) =>
+        i.textContent?.includes(label),
+      ) as HTMLElement;
+    item('Reserve seu lugar').click();
+    await render();
+    expect(nav.lastRoot).toBe('SeatsPage');
+    expect(item('Reserve seu lugar').classList).toContain('active');
+
+    item('Meu perfil').click();
+    await render();
+    expect(nav.modals).toEqual(['AfterLoginPage']);
+    expect(nav.roots).toEqual(['SeatsPage']);
+    expect(item('Reserve seu lugar').classList).toContain('active');
+    expect(item('Meu perfil').classList).not.toContain('active');
+  });
+
+  it('keeps the page and the highlight when the root cannot be set', async () => {
+    const { fixture, nav, render, app } = await start();
+    await render();
+    nav.broken.add('FaqsPage');
+    const faq = [...fixture.nativeElement.querySelectorAll('ion-item')].find((i: Element) =>
+      i.textContent?.includes('FAQ'),
+    ) as HTMLElement;
+    faq.click();
+    await render();
+    expect(app.activePage()).toBeNull();
+    expect(faq.classList).not.toContain('active');
+  });
+
+  it('puts every entry in a menu toggle, so that each one closes the menu', async () => {
+    const { fixture, render } = await start();
+    await render();
+    const items = fixture.nativeElement.querySelectorAll('ion-item');
+    expect(items.length).toBe(8);
+    for (const item of items) expect(item.closest('ion-menu-toggle')).not.toBeNull();
+  });
+});
+
+describe('push on phones', () => {
+  it('on the web asks for no token and registers no handler', async () => {
+    const { messaging, render } = await start();
+    await render();
+    expect(messaging.getToken).not.toHaveBeenCalled();
+    expect(messaging.addListener).not.toHaveBeenCalled();
+  });
+
+  it('a tap sets the named root, resets the badge and makes later values lead to the inbox', async () => {
+    const { realtime, nav, badge, listeners, render } = await start({ native: true });
+    await render();
+    expect(Object.keys(listeners).sort()).toEqual([
+      'notificationActionPerformed',
+      'notificationReceived',
+    ]);
+    listeners['notificationActionPerformed']!({
+      actionId: 'tap',
+      notification: { data: { page: 'ReservationsPage' } },
+    });
+    await settle();
+    expect(nav.roots).toEqual(['ReservationsPage']);
+    expect(badge.set).toHaveBeenCalledWith({ count: 0 });
+    realtime.emit(PATH, { mandouBem: 'Não' });
+    expect(nav.lastRoot).toBe('NotificationsPage');
+  });
+
+  it.each([
+    [
+      'an untapped message',
+      'notificationReceived',
+      { notification: { data: { page: 'ReservationsPage' } } },
+    ],
+    [
+      'a tap with an unknown page',
+      'notificationActionPerformed',
+      { actionId: 'tap', notification: { data: { page: 'NoSuchPage' } } },
+    ],
+    ['a tap without a page', 'notificationActionPerformed', { actionId: 'tap', notification: {} }],
+  ])('%s changes nothing', async (_, event, payload) => {
+    const { realtime, nav, badge, listeners, render } = await start({ native: true });
+    await render();
+    nav.broken.add('NoSuchPage');
+    listeners[event]!(payload);
+    await settle();
+    expect(nav.roots).toEqual([]);
+    expect(badge.set).not.toHaveBeenCalled();
+    realtime.emit(PATH, { mandouBem: 'Não' });
+    expect(nav.lastRoot).toBe('ComunicadosPage');
+  });
+});
+
+describe('start-up overlay', () => {
+  it('covers the app until 3000 ms after platform ready', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { fixture } = await start();
+      await vi.advanceTimersByTimeAsync(2999);
+      await fixture.whenStable();
+      expect(fixture.nativeElement.querySelector('.splash')).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await fixture.whenStable();
+      expect(fixture.nativeElement.querySelector('.splash')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

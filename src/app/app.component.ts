@@ -1,0 +1,190 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { addIcons } from 'ionicons';
+import {
+  checkbox,
+  helpCircle,
+  keypad,
+  lockClosed,
+  megaphone,
+  notifications,
+  personCircle,
+  star,
+} from 'ionicons/icons';
+import { REALTIME_DB } from '../providers/cloud/cloud';
+import { PushProvider, type PushMessage } from '../providers/push/push';
+import { Connectivity } from './connectivity';
+import { AppEvents } from './events';
+import { visibleEntries, type MenuEntry } from './menu';
+import { AppNav } from './navigation';
+import { PAGES, type PageName } from './pages';
+import { asProfile, loggedCpf, profilePath, takesPart, type Profile } from './session';
+
+/** How long the start-up overlay stays, counted from platform ready. */
+export const SPLASH_MS = 3000;
+
+/**
+ * The root component: start-up, the root page choice from the session and the live profile record,
+ * the side menu, connectivity loss and push taps.
+ */
+@Component({
+  selector: 'app-root',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MyApp {
+  private readonly platform = inject(Platform);
+  private readonly nav = inject(AppNav);
+  private readonly events = inject(AppEvents);
+  private readonly realtime = inject(REALTIME_DB);
+  private readonly push = inject(PushProvider);
+  private readonly connectivity = inject(Connectivity);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The navigation stack: there once the view is rendered. */
+  private readonly outlet = viewChild(IonRouterOutlet);
+
+  protected readonly showSplash = signal(true);
+  readonly profile = signal<Profile>({});
+  readonly activePage = signal<MenuEntry | null>(null);
+  protected readonly entries = computed(() => visibleEntries(this.profile()));
+  /** Set once a tapped notification has been handled; it never goes back. */
+  fromPush = false;
+  /** The offline pages already seen, each of which adds one listener for the connection's return. */
+  private readonly offlinePages = new WeakSet<object>();
+
+  constructor() {
+    addIcons({
+      megaphone,
+      star,
+      keypad,
+      checkbox,
+      helpCircle,
+      notifications,
+      personCircle,
+      lockClosed,
+    });
+    this.platform.ready().then(() => this.platformReady());
+    this.chooseRootAtStart();
+    this.connectivity.watchLoss();
+    const stopLogin = this.events.on('login', () => this.chooseRootOnLogin());
+    this.destroyRef.onDestroy(stopLogin);
+  }
+
+  /** Menu entries 1-6 and 9: the entry's page becomes the root and the entry is highlighted. */
+  openPage(entry: MenuEntry): void {
+    if (entry.kind !== 'root' || !this.outlet()) return;
+    this.nav.setRoot(entry.page).then(
+      () => this.activePage.set(entry),
+      // Already written to the console; the current page stays.
+      () => undefined,
+    );
+  }
+
+  checkActive(entry: MenuEntry): boolean {
+    return this.activePage() === entry;
+  }
+
+  /** "Meu perfil": the profile sheet over the current page; the root and highlight stay. */
+  profileModal(): void {
+    this.nav.openModal('AfterLoginPage').catch(() => undefined);
+  }
+
+  /** A push message: only a tap acts, opening the page the sender named. */
+  onMessageReceived(message: PushMessage): void {
+    if (!message.tap) return;
+    this.nav.setRoot(message.page ?? '').then(
+      () => {
+        this.push.resetBadge();
+        this.fromPush = true;
+      },
+      () => undefined,
+    );
+  }
+
+  protected pageActivated(): void {
+    const outlet = this.outlet();
+    if (!outlet?.isActivated) return;
+    const page = outlet.component;
+    if (outlet.activatedRoute.routeConfig?.path !== PAGES.OfflinePage.segment) return;
+    if (this.offlinePages.has(page)) return;
+    this.offlinePages.add(page);
+    this.connectivity.watchReturn();
+  }
+
+  private async platformReady(): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
+        import('@capacitor/status-bar'),
+        import('@capacitor/splash-screen'),
+      ]);
+      StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+      SplashScreen.hide().catch(() => undefined);
+    }
+    const timer = setTimeout(() => this.showSplash.set(false), SPLASH_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    // Both do nothing on the web.
+    this.push.getToken();
+    this.push.listen((message) => this.onMessageReceived(message));
+  }
+
+  private chooseRootAtStart(): void {
+    this.followProfile((profile) => {
+      if (takesPart(profile)) return 'FeedbackPage';
+      return this.fromPush ? 'NotificationsPage' : 'ComunicadosPage';
+    });
+  }
+
+  private chooseRootOnLogin(): void {
+    this.followProfile((profile) => (takesPart(profile) ? 'FeedbackPage' : 'ComunicadosPage'));
+  }
+
+  /** Keeps `profile` live and sets the root on every value; open for the life of the app. */
+  private followProfile(rootFor: (profile: Profile) => PageName): void {
+    const cpf = loggedCpf();
+    if (!cpf) return;
+    const stop = this.realtime.watch(
+      profilePath(cpf),
+      (snapshot) => {
+        const profile = asProfile(snapshot.value);
+        this.profile.set(profile);
+        // A missing record leaves the root alone, as does a value that comes before the stack.
+        if (snapshot.value === null || !this.outlet()) return;
+        this.nav.setRoot(rootFor(profile)).catch(() => undefined);
+      },
+      undefined,
+      (error) => console.error('The profile subscription ended:', error),
+    );
+    this.destroyRef.onDestroy(stop);
+  }
+}

@@ -1,0 +1,81 @@
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController, NavController } from '@ionic/angular';
+import { PAGES, isPageName, type PageName } from './pages';
+
+/** The parameters of a modal page, beside its inputs, for `AppNav.params()`. */
+const MODAL_PARAMS = new InjectionToken<object>('ModalParams');
+
+/**
+ * Navigation by registry name over Angular Router and Ionic's stack. Parameters may hold objects and
+ * callbacks, so they travel in memory with the navigation (`info`), never in the address.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppNav {
+  private readonly navCtrl = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+
+  /** Makes the page the only one of the stack. */
+  setRoot(name: PageName | string, params?: object): Promise<void> {
+    return this.go(name, params, (url, info) => this.navCtrl.navigateRoot(url, { info }));
+  }
+
+  push(name: PageName | string, params?: object): Promise<void> {
+    return this.go(name, params, (url, info) => this.navCtrl.navigateForward(url, { info }));
+  }
+
+  async pop(): Promise<void> {
+    await this.navCtrl.pop();
+  }
+
+  /** Opens the page as a modal sheet; `params` become its inputs (and `params()` inside it). */
+  async openModal(name: PageName | string, params?: object): Promise<HTMLIonModalElement> {
+    try {
+      const component = await PAGES[registered(name)].load();
+      const injector = Injector.create({
+        providers: [{ provide: MODAL_PARAMS, useValue: params ?? {} }],
+        parent: this.injector,
+      });
+      const sheet = await this.modalCtrl.create({
+        component,
+        componentProps: params as Record<string, unknown> | undefined,
+        injector,
+      });
+      await sheet.present();
+      return sheet;
+    } catch (error) {
+      console.error(`Could not open ${name}:`, error);
+      throw error;
+    }
+  }
+
+  /**
+   * The parameters the current navigation carried; `{}` when none (e.g. after a reload). Call it in a
+   * page's field initializer, while the page is being created.
+   */
+  params<T extends object>(): T {
+    const modal = inject(MODAL_PARAMS, { optional: true });
+    const info = modal ?? this.router.currentNavigation()?.extras.info;
+    return (info && typeof info === 'object' ? info : {}) as T;
+  }
+
+  private async go(
+    name: string,
+    params: object | undefined,
+    navigate: (url: string, info: object | undefined) => Promise<boolean>,
+  ): Promise<void> {
+    try {
+      await navigate('/' + PAGES[registered(name)].segment, params);
+    } catch (error) {
+      console.error(`Could not open ${name}:`, error);
+      throw error;
+    }
+  }
+}
+
+function registered(name: string): PageName {
+  if (!isPageName(name)) throw new Error(`No page is registered as '${name}'`);
+  return name;
+}

@@ -1,0 +1,98 @@
+import type { Routes } from '@angular/router';
+import type { Type } from '@angular/core';
+
+type PageLoader = () => Promise<Type<unknown>>;
+
+interface PageEntry {
+  /** The page's address in the web build (case-sensitive). */
+  readonly segment: string;
+  readonly load: PageLoader;
+}
+
+/** Stands in for a page that a later change builds: opening it fails, as for an unknown name. */
+function notBuilt(name: string): PageLoader {
+  return () => Promise.reject(new Error(`${name} is not built yet`));
+}
+
+/** The page registry: every page by name, with its segment, loaded on first use. */
+export const PAGES = {
+  AnothersPage: { segment: 'anothers', load: notBuilt('AnothersPage') },
+  ChoiceSeatPage: { segment: 'choice-seat', load: notBuilt('ChoiceSeatPage') },
+  ChoicePage: { segment: 'choice', load: notBuilt('ChoicePage') },
+  ChooseColleaguePage: { segment: 'choose-colleague', load: notBuilt('ChooseColleaguePage') },
+  FaqsPage: { segment: 'faqs', load: notBuilt('FaqsPage') },
+  inicioPage: {
+    segment: 'inicio',
+    load: () =>
+      import('../pages/components/login-workflow/inicio/inicio.page').then((m) => m.inicioPage),
+  },
+  LoginPwaPage: {
+    segment: 'login-pwa',
+    load: () =>
+      import('../pages/components/login-workflow/login-pwa/login-pwa.page').then(
+        (m) => m.LoginPwaPage,
+      ),
+  },
+  AfterLoginPage: { segment: 'profile', load: notBuilt('AfterLoginPage') },
+  RecoverPage: { segment: 'recover', load: notBuilt('RecoverPage') },
+  RegisterPage: { segment: 'register', load: notBuilt('RegisterPage') },
+  NotificationsPage: { segment: 'notifications', load: notBuilt('NotificationsPage') },
+  PesquisasPage: { segment: 'pesquisas', load: notBuilt('PesquisasPage') },
+  ProfileCorporatePage: { segment: 'profileCorporate', load: notBuilt('ProfileCorporatePage') },
+  ProfileGalleryPage: { segment: 'profileGallery', load: notBuilt('ProfileGalleryPage') },
+  ProfileSocialPage: { segment: 'profileSocial', load: notBuilt('ProfileSocialPage') },
+  ProfileTabsPage: { segment: 'profileTabs', load: notBuilt('ProfileTabsPage') },
+  TermosPage: { segment: 'termos', load: notBuilt('TermosPage') },
+  VideosPage: { segment: 'videos', load: notBuilt('VideosPage') },
+  ComunicadosPage: { segment: 'comunicados', load: notBuilt('ComunicadosPage') },
+  DetailsComunicadosPage: {
+    segment: 'detailsComunicados',
+    load: notBuilt('DetailsComunicadosPage'),
+  },
+  FeedbackRulesPage: {
+    segment: 'feedback-rules',
+    load: () =>
+      import('../pages/feedback-rules/feedback-rules.page').then((m) => m.FeedbackRulesPage),
+  },
+  FeedbackPage: {
+    segment: 'feedback',
+    load: () => import('../pages/feedback/feedback.page').then((m) => m.FeedbackPage),
+  },
+  FormReservationPage: { segment: 'form-reservation', load: notBuilt('FormReservationPage') },
+  GivenFeedbackPage: { segment: 'given-feedback', load: notBuilt('GivenFeedbackPage') },
+  OfflinePage: {
+    segment: 'offline',
+    load: () => import('../pages/offline/offline.page').then((m) => m.OfflinePage),
+  },
+  RecievedFeedbackPage: { segment: 'recieved-feedback', load: notBuilt('RecievedFeedbackPage') },
+  ReservationsPage: { segment: 'reservations', load: notBuilt('ReservationsPage') },
+  ReservedetailsPage: { segment: 'reservedetails', load: notBuilt('ReservedetailsPage') },
+  RulesPage: { segment: 'rules', load: notBuilt('RulesPage') },
+  SeatsPage: { segment: 'seats', load: notBuilt('SeatsPage') },
+  VerifyCodePage: {
+    segment: 'verify-code',
+    load: () => import('../pages/verify-code/verify-code.page').then((m) => m.VerifyCodePage),
+  },
+  FeedbackReasonPage: { segment: 'feedback-reason', load: notBuilt('FeedbackReasonPage') },
+  GiveFeedbackPage: { segment: 'give-feedback', load: notBuilt('GiveFeedbackPage') },
+  TermoModalPage: {
+    segment: 'termo-modal',
+    load: () => import('../pages/termo-modal/termo-modal.page').then((m) => m.TermoModalPage),
+  },
+} satisfies Record<string, PageEntry>;
+
+export type PageName = keyof typeof PAGES;
+
+export function isPageName(name: string): name is PageName {
+  return Object.hasOwn(PAGES, name);
+}
+
+/** The page of the root choice when nothing else is known: the sign-in page. */
+export const START_PAGE: PageName = 'LoginPwaPage';
+
+/** One lazily loaded route per segment; the empty path and unknown addresses go to the sign-in page. */
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: PAGES[START_PAGE].segment },
+  ...Object.values(PAGES).map(({ segment, load }) => ({ path: segment, loadComponent: load })),
+  { path: '**', redirectTo: PAGES[START_PAGE].segment },
+];

@@ -1,0 +1,94 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppNav } from '../../app/navigation';
+import type { Profile } from '../../app/session';
+
+export const DEFAULT_AVATAR = './assets/imgs/avatar.png';
+
+/**
+ * The header of the signed-in screens: the menu button on root pages or the back arrow on pushed
+ * ones, the title, and the avatar button that opens the own profile sheet.
+ */
+@Component({
+  selector: 'app-page-header',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonAvatar,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <!-- Which one shows follows the stack (Ionic marks pushed pages "can-go-back"), unless [back] says. -->
+          <ion-menu-button [class.hidden]="back() === true" [class.forced]="back() === false" />
+          <ion-back-button [class.forced]="back() === true" [class.hidden]="back() === false" />
+        </ion-buttons>
+        <ion-title>{{ pageTitle() }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="avatar-button" aria-label="Meu perfil" (click)="openProfile()">
+            <ion-avatar>
+              <img [src]="avatar()" alt="" (error)="picFailed.set(avatar())" />
+            </ion-avatar>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    ion-menu-button.hidden,
+    ion-back-button.hidden {
+      display: none !important;
+    }
+    ion-back-button.forced,
+    ion-menu-button.forced {
+      display: block;
+    }
+    .avatar-button {
+      --padding-start: 4px;
+      --padding-end: 4px;
+      height: 40px;
+    }
+    ion-avatar {
+      width: 34px;
+      height: 34px;
+      border: 2px solid rgba(255, 255, 255, 0.85);
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PageHeaderComponent {
+  private readonly nav = inject(AppNav);
+
+  readonly pageTitle = input('');
+  readonly profile = input<Profile>({});
+  /** Forces the back arrow (true) or the menu button (false); by default the stack decides. */
+  readonly back = input<boolean | undefined>(undefined);
+
+  /** The picture address that failed to load, so that only a new one is tried again. */
+  protected readonly picFailed = signal<string | null>(null);
+  protected readonly avatar = computed(() => {
+    const pic = this.profile().pic;
+    return pic && pic !== this.picFailed() ? pic : DEFAULT_AVATAR;
+  });
+
+  protected openProfile(): void {
+    // The failure is already on the console; the current page stays.
+    this.nav.openModal('AfterLoginPage').catch(() => undefined);
+  }
+}

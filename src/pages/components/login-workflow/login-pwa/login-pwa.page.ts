@@ -1,0 +1,162 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController, LoadingController, MenuController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { firstValueFrom } from 'rxjs';
+import { AppNav } from '../../../../app/navigation';
+import { profilePath } from '../../../../app/session';
+import { MaskDirective } from '../../../../components/mask/mask.directive';
+import { BaseProvider } from '../../../../providers/base/base';
+import { REALTIME_DB } from '../../../../providers/cloud/cloud';
+import { Constants } from '../../../../utils/app.constants';
+import {
+  CPF_MASK,
+  CPF_MIN_LENGTH,
+  PHONE_MASK,
+  PHONE_MIN_LENGTH,
+  unmaskCpf,
+  unmaskPhone,
+} from '../../../../utils/cpf';
+
+export const INVALID_DATA = 'Dados inválidos. Por favor tente novamente';
+export const REQUEST_FAILED =
+  "Ops... Algo deu errado... :( Por favor, clique em 'Enviar Código' novamente.";
+
+/** What the code page receives. */
+export interface VerifyCodeParams {
+  confirmationCode: unknown;
+  cpf: string;
+}
+
+class CodeMissing extends Error {}
+
+const ELEVEN_DIGITS = /^\d{11}$/;
+
+/** Sign-in, first step: CPF and mobile number, then the backend sends the code by SMS. */
+@Component({
+  selector: 'app-login-pwa',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+    MaskDirective,
+  ],
+  templateUrl: './login-pwa.page.html',
+  styleUrl: './login-pwa.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginPwaPage {
+  private readonly nav = inject(AppNav);
+  private readonly realtime = inject(REALTIME_DB);
+  private readonly base = inject(BaseProvider);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly menuCtrl = inject(MenuController);
+
+  protected readonly cpfMask = CPF_MASK;
+  protected readonly phoneMask = PHONE_MASK;
+
+  protected readonly form = new FormGroup({
+    cpf: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(CPF_MIN_LENGTH)],
+    }),
+    phone: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(PHONE_MIN_LENGTH)],
+    }),
+  });
+
+  protected readonly checkedbtn = signal(false);
+
+  ionViewWillEnter(): void {
+    void this.menuCtrl.swipeGesture(false);
+  }
+
+  ionViewWillLeave(): void {
+    void this.menuCtrl.swipeGesture(true);
+  }
+
+  protected openTerms(): void {
+    this.nav.openModal('TermoModalPage').catch(() => undefined);
+  }
+
+  protected setChecked(checked: boolean): void {
+    this.checkedbtn.set(checked);
+  }
+
+  /** Checks that a profile exists for the CPF, then asks the backend to send the code. */
+  async login(): Promise<void> {
+    const { cpf: maskedCpf, phone: maskedPhone } = this.form.getRawValue();
+    const cpf = unmaskCpf(maskedCpf);
+    const phone = unmaskPhone(maskedPhone);
+    // Also refuses anything but digits, since the CPF becomes part of a database path.
+    if (this.form.invalid || !ELEVEN_DIGITS.test(cpf) || !ELEVEN_DIGITS.test(phone)) {
+      await this.alert(INVALID_DATA);
+      return;
+    }
+
+    const loading = await this.loadingCtrl.create({ message: 'Validando dados...' });
+    await loading.present();
+    let exists: boolean;
+    try {
+      exists = (await this.realtime.once(profilePath(cpf))).value !== null;
+    } catch (error) {
+      await loading.dismiss();
+      console.error('Could not read the profile record:', error);
+      await this.alert(REQUEST_FAILED);
+      return;
+    }
+    if (!exists) {
+      await loading.dismiss();
+      await this.alert(INVALID_DATA);
+      return;
+    }
+
+    let confirmationCode: unknown;
+    try {
+      const answer = await firstValueFrom(
+        this.base.post<{ code?: unknown }>(Constants.BASE_URL + '/get-token', { phone }),
+      );
+      confirmationCode = typeof answer === 'object' && answer !== null ? answer.code : undefined;
+      // An answer without a code could never be matched: treat it as the failure it is.
+      if (typeof confirmationCode !== 'string' && typeof confirmationCode !== 'number') {
+        throw new CodeMissing('The backend answered without a code');
+      }
+    } catch (error) {
+      await loading.dismiss();
+      console.error(
+        'The code request failed:',
+        error instanceof CodeMissing ? error.message : describe(error),
+      );
+      await this.alert(REQUEST_FAILED);
+      return;
+    }
+    await loading.dismiss();
+    const params: VerifyCodeParams = { confirmationCode, cpf };
+    await this.nav.push('VerifyCodePage', params).catch(() => undefined);
+  }
+
+  private async alert(title: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: title, buttons: ['OK'] });
+    await alert.present();
+  }
+}
+
+/** The failure without the answer's body, which could hold the code. */
+function describe(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'status' in error) {
+    const { status, statusText } = error as { status: unknown; statusText?: unknown };
+    return `HTTP ${String(status)} ${String(statusText ?? '')}`.trim();
+  }
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import { AppNav } from '../../app/navigation';
+import type { PageName } from '../../app/pages';
+import { entryGuard } from '../../app/session';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+
+export interface FeedbackParams {
+  /** Set by the sign-in: the hub then opens the side menu. */
+  fromLogin?: boolean;
+}
+
+interface HubCard {
+  readonly picture: string;
+  readonly lines: readonly [string, string];
+  readonly page: PageName;
+}
+
+/** Two rows of two cards, in reading order. */
+export const HUB_CARDS: readonly HubCard[] = [
+  {
+    picture: './assets/imgs/reconhecer.png',
+    lines: ['Reconhecer', 'um(a) colega'],
+    page: 'GiveFeedbackPage',
+  },
+  {
+    picture: './assets/imgs/recebidos.png',
+    lines: ['Reconhecimentos', 'recebidos'],
+    page: 'RecievedFeedbackPage',
+  },
+  {
+    picture: './assets/imgs/enviados.png',
+    lines: ['Reconhecimentos', 'enviados'],
+    page: 'GivenFeedbackPage',
+  },
+  { picture: './assets/imgs/funciona.png', lines: ['Como', 'funciona'], page: 'FeedbackRulesPage' },
+];
+
+/** The hub of the recognition programme. */
+@Component({
+  selector: 'app-feedback',
+  imports: [PageHeaderComponent, IonContent, IonGrid, IonRow, IonCol],
+  templateUrl: './feedback.page.html',
+  styleUrl: './feedback.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FeedbackPage {
+  private readonly nav = inject(AppNav);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly params = this.nav.params<FeedbackParams>();
+
+  protected readonly profile = entryGuard();
+  protected readonly rows = [HUB_CARDS.slice(0, 2), HUB_CARDS.slice(2, 4)];
+
+  constructor() {
+    if (this.params.fromLogin === true) {
+      this.menuCtrl
+        .open()
+        .catch((error: unknown) => console.error('Could not open the menu:', error));
+    }
+  }
+
+  protected navigateTo(page: PageName): void {
+    this.nav.push(page).catch(() => undefined);
+  }
+}

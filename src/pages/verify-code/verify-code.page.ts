@@ -1,0 +1,84 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController, MenuController, ToastController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppEvents } from '../../app/events';
+import { AppNav } from '../../app/navigation';
+import { storeSession } from '../../app/session';
+import { PushProvider } from '../../providers/push/push';
+import { CODE_LENGTH, codeMatches } from '../../utils/code';
+import type { VerifyCodeParams } from '../components/login-workflow/login-pwa/login-pwa.page';
+
+export const WRONG_CODE = 'Código de verificação errado. Tente novamente';
+
+/**
+ * Sign-in, second step. The backend hands the code to the app, so the check is made here, on the
+ * device; the code lives only in this page's parameters and is never logged.
+ */
+@Component({
+  selector: 'app-verify-code',
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonContent, IonInput, IonButton],
+  templateUrl: './verify-code.page.html',
+  styleUrl: './verify-code.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class VerifyCodePage {
+  private readonly nav = inject(AppNav);
+  private readonly events = inject(AppEvents);
+  private readonly push = inject(PushProvider);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly params = this.nav.params<Partial<VerifyCodeParams>>();
+
+  protected readonly code = new FormControl('', {
+    nonNullable: true,
+    validators: [
+      Validators.required,
+      Validators.minLength(CODE_LENGTH),
+      Validators.maxLength(CODE_LENGTH),
+    ],
+  });
+
+  // Like the first step, this page keeps the menu from being swiped open.
+  ionViewWillEnter(): void {
+    void this.menuCtrl.swipeGesture(false);
+  }
+
+  ionViewWillLeave(): void {
+    void this.menuCtrl.swipeGesture(true);
+  }
+
+  async verify(): Promise<void> {
+    const entry = this.code.value;
+    if (entry.length !== CODE_LENGTH) return;
+    const { confirmationCode, cpf } = this.params;
+    if (!cpf || !codeMatches(entry, confirmationCode)) {
+      const alert = await this.alertCtrl.create({ header: WRONG_CODE, buttons: ['OK'] });
+      await alert.present();
+      return;
+    }
+
+    storeSession(cpf);
+    this.push.getToken();
+    this.toastCtrl
+      .create({
+        message: 'Notificações ativadas!',
+        position: 'bottom',
+        duration: 3000,
+        color: 'success',
+      })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => console.error('Toast failed:', error));
+    this.events.publish('login');
+    await this.nav.setRoot('FeedbackPage', { fromLogin: true }).catch(() => undefined);
+  }
+
+  protected back(): void {
+    this.nav.pop().catch((error: unknown) => console.error('Could not go back:', error));
+  }
+}

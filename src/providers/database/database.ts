@@ -1,0 +1,142 @@
+import { Injectable, inject } from '@angular/core';
+import { EMPTY, Observable, from, of, switchMap } from 'rxjs';
+import {
+  EVERYBODY,
+  audienceQueries,
+  groupsOfUser,
+  mergeAnswers,
+  toResultItem,
+  type AudienceProfile,
+  type ResultItem,
+} from '../../utils/audience';
+import { DOCUMENT_STORE, REALTIME_DB } from '../cloud/cloud';
+import type { Json, OrderDirection, Where } from '../cloud/ports';
+
+export type { AudienceProfile, ResultItem } from '../../utils/audience';
+
+type Fields = { [field: string]: Json };
+
+/** What `addDocument` hands back: where the new document lives. */
+export interface DocumentRef {
+  readonly collection: string;
+  readonly id: string;
+}
+
+/**
+ * The app's one access point to the document store. Every read hands over deep copies with `$key`
+ * and gives `null` rather than an empty list when nothing matched.
+ */
+@Injectable({ providedIn: 'root' })
+export class DatabaseProvider {
+  private readonly store = inject(DOCUMENT_STORE);
+  private readonly realtime = inject(REALTIME_DB);
+
+  /**
+   * The documents of `collection` ordered by `campo`. With a profile: the union of one query per
+   * audience criterion (the store allows one list-contains per query), first occurrence kept in
+   * place; one failing query fails the whole call.
+   */
+  async getAllCollections<T extends object = Fields>(
+    collection: string,
+    campo: string,
+    order: OrderDirection,
+    profile?: AudienceProfile | null,
+  ): Promise<ResultItem<T>[] | null> {
+    const orderBy = [campo, order] as const;
+    const queries = profile ? audienceQueries(profile) : [[]];
+    const answers = await Promise.all(
+      queries.map((where) => this.store.query(collection, { where, orderBy })),
+    );
+    return mergeAnswers(answers) as ResultItem<T>[] | null;
+  }
+
+  /** The documents aimed at everybody: used when the signed-in user has no user document. */
+  async getCollectionsForEverybody<T extends object = Fields>(
+    collection: string,
+    campo: string,
+    order: OrderDirection,
+  ): Promise<ResultItem<T>[] | null> {
+    const docs = await this.store.query(collection, { where: EVERYBODY, orderBy: [campo, order] });
+    return mergeAnswers([docs]) as ResultItem<T>[] | null;
+  }
+
+  async getDocuments<T extends object = Fields>(
+    collection: string,
+    where: Where,
+  ): Promise<ResultItem<T>[] | null> {
+    const docs = await this.store.query(collection, { where: [where] });
+    return docs.length > 0 ? (docs.map(toResultItem) as ResultItem<T>[]) : null;
+  }
+
+  async getDocumentsByName<T extends object = Fields>(
+    collection: string,
+    documentName: string,
+  ): Promise<ResultItem<T> | null> {
+    const doc = await this.store.get(collection, documentName);
+    return doc ? (toResultItem(doc) as ResultItem<T>) : null;
+  }
+
+  async addDocument(collectionName: string, dataObj: object): Promise<DocumentRef> {
+    const id = await this.store.add(collectionName, dataObj as Fields);
+    return { collection: collectionName, id };
+  }
+
+  addDocumentByName(collectionName: string, docName: string, dataObj: object): Promise<void> {
+    return this.store.set(collectionName, docName, dataObj as Fields);
+  }
+
+  updateDocument(collectionName: string, docID: string, dataObj: object): Promise<void> {
+    return this.store.update(collectionName, docID, dataObj as Fields);
+  }
+
+  deleteDocument(collectionName: string, docID: string): Promise<void> {
+    return this.store.delete(collectionName, docID);
+  }
+
+  /**
+   * The user document joined with the user's groups, emitted again on every change of
+   * "/userGroups" until the subscriber unsubscribes. Emits `null` once when the user document does
+   * not exist; emits nothing without a CPF. Read failures arrive as the error.
+   */
+  resolveAudienceProfile(cpf: string | null | undefined): Observable<AudienceProfile | null> {
+    if (!cpf) return EMPTY;
+    return from(this.getDocumentsByName<AudienceProfile>('users', cpf)).pipe(
+      switchMap((user) => (user ? this.watchGroups(user) : of(null))),
+    );
+  }
+
+  /**
+   * The audience-segmented list of `collection` for the signed-in user, re-queried on every
+   * audience change. A newer audience supersedes a query still running for an older one, so a slow
+   * answer never overwrites a fresher list. The caller owns the subscription.
+   */
+  watchAudienceCollection<T extends object = Fields>(
+    cpf: string | null | undefined,
+    collection: string,
+    campo: string,
+    order: OrderDirection,
+  ): Observable<ResultItem<T>[] | null> {
+    return this.resolveAudienceProfile(cpf).pipe(
+      switchMap((profile) =>
+        profile
+          ? this.getAllCollections<T>(collection, campo, order, profile)
+          : this.getCollectionsForEverybody<T>(collection, campo, order),
+      ),
+    );
+  }
+
+  private watchGroups(user: AudienceProfile): Observable<AudienceProfile> {
+    return new Observable<AudienceProfile>((subscriber) => {
+      const stop = this.realtime.watch(
+        '/userGroups',
+        (snapshot) => {
+          const userGroups = groupsOfUser(snapshot.children(), user.uid);
+          subscriber.next({ ...structuredClone(user), userGroups });
+        },
+        undefined,
+        (error) => subscriber.error(error),
+      );
+      return stop;
+    });
+  }
+}
