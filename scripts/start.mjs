@@ -4,7 +4,9 @@ import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const built = 'dist/tarvel-app/browser/index.html';
+// DIST_DIR lets several checkouts or test runs build side by side without sharing one output folder.
+const out = process.env.DIST_DIR || 'dist/tarvel-app';
+const built = join(out, 'browser', 'index.html');
 const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
 
 function newest(path) {
@@ -16,10 +18,13 @@ function newest(path) {
 const stale = !existsSync(built) || sources.some((s) => newest(s) > statSync(built).mtimeMs);
 if (stale || process.argv.includes('--build')) {
   console.log('Building the web app...');
-  const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const cloud = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' });
+const cloud = spawn('npx', ['tsx', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, WEB_ROOT: process.env.WEB_ROOT || join(out, 'browser') },
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => cloud.kill(signal));
 cloud.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
