@@ -8,7 +8,7 @@ import {
 import { createEngine } from './engine';
 import { orderedChildren } from './realtime-order';
 import type { CloudCore } from './types';
-import { parseRtPath } from './validation';
+import { isPlainObject, parseRtPath } from './validation';
 
 export interface FakeCloudOptions {
   /** Outbox lines; silent by default so that test output stays readable. */
@@ -36,6 +36,28 @@ function later<T>(operation: () => T): Promise<T> {
       }
     });
   });
+}
+
+/**
+ * A copy taken at the call, as a remote call serialises its arguments at once: a caller that
+ * changes or reuses an object after the call must not change what gets stored. Anything that is
+ * not a plain object or array is left as it is, for the engine's validation to judge.
+ */
+function copyIn<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyIn) as T;
+  if (isPlainObject(value)) {
+    const copy: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) {
+      Object.defineProperty(copy, key, {
+        value: copyIn(value[key]),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    return copy as T;
+  }
+  return value;
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -94,17 +116,37 @@ export function createFakeCloud(options: FakeCloudOptions = {}): Cloud & { core:
           checkWatchOptions(watchOptions);
           return snapshot(core.rtGet(path), watchOptions);
         }),
-      set: (path, value) => later(() => core.rtSet(path, value)),
-      update: (path, fields) => later(() => core.rtUpdate(path, fields)),
-      push: (path, value) => later(() => core.rtPush(path, value)),
+      set: (path, value) => {
+        const copy = copyIn(value);
+        return later(() => core.rtSet(path, copy));
+      },
+      update: (path, fields) => {
+        const copy = copyIn(fields);
+        return later(() => core.rtUpdate(path, copy));
+      },
+      push: (path, value) => {
+        const copy = copyIn(value);
+        return later(() => core.rtPush(path, copy));
+      },
     },
     documents: {
-      query: (collection, query) => later(() => core.docQuery(collection, query)),
+      query: (collection, query) => {
+        const copy = copyIn(query);
+        return later(() => core.docQuery(collection, copy));
+      },
       get: (collection, id) => later(() => core.docGet(collection, id)),
-      add: (collection, data) => later(() => core.docAdd(collection, data)),
-      set: (collection, id, data, setOptions) =>
-        later(() => core.docSet(collection, id, data, setOptions?.merge === true)),
-      update: (collection, id, fields) => later(() => core.docUpdate(collection, id, fields)),
+      add: (collection, data) => {
+        const copy = copyIn(data);
+        return later(() => core.docAdd(collection, copy));
+      },
+      set: (collection, id, data, setOptions) => {
+        const copy = copyIn(data);
+        return later(() => core.docSet(collection, id, copy, setOptions?.merge === true));
+      },
+      update: (collection, id, fields) => {
+        const copy = copyIn(fields);
+        return later(() => core.docUpdate(collection, id, copy));
+      },
       delete: (collection, id) => later(() => core.docDelete(collection, id)),
     },
     accounts: {

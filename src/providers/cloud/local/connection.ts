@@ -99,7 +99,9 @@ export class Connection {
         reject(unavailable('the connection to the local cloud is closed'));
         return;
       }
-      const send = (): void => this.send(op, fields, resolve as Pending['resolve'], reject);
+      // Serialised now, so that a call waiting for the connection sends the values of its moment.
+      const body = JSON.stringify(fields);
+      const send = (): void => this.send(op, body, resolve as Pending['resolve'], reject);
       if (this.open) {
         send();
         return;
@@ -128,14 +130,9 @@ export class Connection {
     socket?.close(1000, 'closed by the client');
   }
 
-  private send(
-    op: Op,
-    fields: object,
-    resolve: Pending['resolve'],
-    reject: Pending['reject'],
-  ): void {
+  private send(op: Op, body: string, resolve: Pending['resolve'], reject: Pending['reject']): void {
     const id = this.nextId++;
-    const text = JSON.stringify({ ...fields, id, op });
+    const text = `${body.slice(0, -1)}${body === '{}' ? '' : ','}"id":${id},"op":${JSON.stringify(op)}}`;
     if (byteLength(text) > MAX_MESSAGE_BYTES) {
       reject(new CloudError('invalid-argument', `request larger than ${MAX_MESSAGE_BYTES} bytes`));
       return;

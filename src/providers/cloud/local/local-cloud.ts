@@ -60,6 +60,20 @@ function checkWatchOptions(options: WatchOptions | undefined): void {
   }
 }
 
+/**
+ * JSON would silently drop `undefined` and turn NaN or Infinity into null, which in the realtime
+ * database deletes the child; refuse them as the other adapters do, before anything is sent.
+ */
+function checkPayload(value: unknown, where: string): void {
+  if (value === undefined) throw new CloudError('invalid-argument', `${where}: undefined value`);
+  if (typeof value === 'number' && !Number.isFinite(value)) {
+    throw new CloudError('invalid-argument', `${where}: ${value} is not a valid number`);
+  }
+  if (typeof value === 'object' && value !== null) {
+    for (const child of Object.values(value)) checkPayload(child, where);
+  }
+}
+
 function report(e: unknown): void {
   console.error('local cloud: a listener failed', e);
 }
@@ -178,12 +192,15 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
       return snapshot(value, watchOptions?.orderByChild);
     },
     async set(path, value) {
+      checkPayload(value, 'set');
       await connection.request('rt.set', { path, value });
     },
     async update(path, fields) {
+      checkPayload(fields, 'update');
       await connection.request('rt.update', { path, fields });
     },
-    push(path, value) {
+    async push(path, value) {
+      checkPayload(value, 'push');
       return connection.request('rt.push', { path, value });
     },
   };
@@ -193,11 +210,17 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
   return {
     realtime,
     documents: {
-      query: (collection, query) =>
-        connection.request('doc.query', { collection, ...(query && { query }) }),
+      async query(collection, query) {
+        for (const where of query?.where ?? []) checkPayload(where[2], 'query');
+        return connection.request('doc.query', { collection, ...(query && { query }) });
+      },
       get: (collection, id) => connection.request('doc.get', { collection, doc: id }),
-      add: (collection, data) => connection.request('doc.add', { collection, data }),
+      async add(collection, data) {
+        checkPayload(data, 'add');
+        return connection.request('doc.add', { collection, data });
+      },
       async set(collection, id, data, setOptions) {
+        checkPayload(data, 'set');
         await connection.request('doc.set', {
           collection,
           doc: id,
@@ -206,6 +229,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
         });
       },
       async update(collection, id, fields) {
+        checkPayload(fields, 'update');
         await connection.request('doc.update', { collection, doc: id, fields });
       },
       async delete(collection, id) {
