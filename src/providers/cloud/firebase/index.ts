@@ -1,3 +1,6 @@
-export async function createFirebaseCloud(..._a: unknown[]): Promise<never> {
-  throw new Error('x');
-}
+export {
+  createFirebaseCloud,
+  type EmulatorAddress,
+  type FirebaseCloud,
+  type FirebaseCloudOptions,
+} from './firebase-cloud';
