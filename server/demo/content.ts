@@ -182,7 +182,17 @@ const ANNOUNCEMENTS: Announcement[] = [
     formattedtext:
       '<p>Brigadistas, o treinamento anual de reciclagem será na próxima sexta-feira, das 8h às 17h, ' +
       'no auditório da unidade Campinas.</p>' +
-      '<p>Use roupas confortáveis e calçado fechado. O almoço será oferecido no local.</p>',
+      '<p><strong>Programação do dia</strong></p><ul>' +
+      '<li>8h: boas-vindas e revisão do plano de emergência de cada unidade;</li>' +
+      '<li>9h30: primeiros socorros, com prática de reanimação cardiopulmonar;</li>' +
+      '<li>11h: uso de extintores e hidrantes no pátio externo;</li>' +
+      '<li>12h: almoço;</li>' +
+      '<li>13h30: simulado de abandono do prédio com cronometragem;</li>' +
+      '<li>15h30: avaliação prática e entrega dos certificados.</li></ul>' +
+      '<p>Use roupas confortáveis e calçado fechado. O almoço será oferecido no local.</p>' +
+      '<p>Quem não puder comparecer deve avisar a equipe de Segurança do Trabalho pelo e-mail ' +
+      '<a href="mailto:seguranca@tarvel.com.br">seguranca@tarvel.com.br</a> ou pelo ramal ' +
+      '<a href="tel:+551932004100">4100</a>, para ser incluído na turma de reposição.</p>',
   },
   {
     id: 'workshop',

@@ -9,11 +9,14 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { LoadingController, MenuController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { AppNav } from '../../app/navigation';
 import { entryGuard, loggedCpf } from '../../app/session';
@@ -23,6 +26,8 @@ import { showLoading, type RefreshControl } from '../../providers/database/loadi
 import { filterBySearch } from '../../utils/search';
 import { sortNewestFirst, toDate } from '../../utils/timestamps';
 import { comunicadoSearchFields, type Comunicado } from './comunicado';
+
+export const RESULT_MARK = 'comunicados:result';
 
 @Component({
   selector: 'app-comunicados',
@@ -57,6 +62,7 @@ export class ComunicadosPage implements OnInit {
   private audience: Subscription | null = null;
 
   constructor() {
+    addIcons({ arrowDown });
     this.doRefresh();
   }
 
@@ -80,11 +86,18 @@ export class ComunicadosPage implements OnInit {
       dismiss();
       refresher?.complete();
     };
+    const failed = (error: unknown) => {
+      console.error('Could not load the announcements:', error);
+      settle();
+    };
     this.audience = this.db
-      .watchAudienceCollection<Comunicado>(cpf, 'comunicados', 'createdAt', 'desc')
+      // A failed query keeps the group watch alive: the next change of the groups lists again.
+      .watchAudienceCollection<Comunicado>(cpf, 'comunicados', 'createdAt', 'desc', failed)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (found) => {
+          // Lets a benchmark time the way from the answer to the drawn list.
+          performance.mark(RESULT_MARK);
           if (found) {
             const sorted = sortNewestFirst(found);
             this.loaded.set(sorted);
@@ -93,10 +106,7 @@ export class ComunicadosPage implements OnInit {
           }
           settle();
         },
-        error: (error: unknown) => {
-          console.error('Could not load the announcements:', error);
-          settle();
-        },
+        error: failed,
         complete: settle,
       });
   }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, Observable, from, of, switchMap } from 'rxjs';
+import { EMPTY, Observable, catchError, from, of, switchMap } from 'rxjs';
 import {
   EVERYBODY,
   audienceQueries,
@@ -109,19 +109,32 @@ export class DatabaseProvider {
    * The audience-segmented list of `collection` for the signed-in user, re-queried on every
    * audience change. A newer audience supersedes a query still running for an older one, so a slow
    * answer never overwrites a fresher list. The caller owns the subscription.
+   *
+   * A failing query ends the stream with its error, unless `onQueryError` is given: then the error
+   * goes there and the stream keeps following the groups, so the next change queries again.
    */
   watchAudienceCollection<T extends object = Fields>(
     cpf: string | null | undefined,
     collection: string,
     campo: string,
     order: OrderDirection,
+    onQueryError?: (error: unknown) => void,
   ): Observable<ResultItem<T>[] | null> {
     return this.resolveAudienceProfile(cpf).pipe(
-      switchMap((profile) =>
-        profile
-          ? this.getAllCollections<T>(collection, campo, order, profile)
-          : this.getCollectionsForEverybody<T>(collection, campo, order),
-      ),
+      switchMap((profile) => {
+        const query = from(
+          profile
+            ? this.getAllCollections<T>(collection, campo, order, profile)
+            : this.getCollectionsForEverybody<T>(collection, campo, order),
+        );
+        if (!onQueryError) return query;
+        return query.pipe(
+          catchError((error: unknown) => {
+            onQueryError(error);
+            return EMPTY;
+          }),
+        );
+      }),
     );
   }
 

@@ -1,4 +1,4 @@
-import type { LoadingController } from '@ionic/angular';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 
 /**
  * Shows the loading indicator with a crescent spinner and returns its dismissal. Dismissing is
