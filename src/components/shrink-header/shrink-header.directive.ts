@@ -47,13 +47,7 @@ export class ShrinkHeader implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    // The header sits beside the content, so look through the whole screen, not the content only.
-    const screen = this.host.closest('.ion-page') ?? this.host.ownerDocument;
-    this.header = screen.querySelector<HTMLElement>(`.${CSS.escape(this.headerToHide())}`);
-    if (!this.header) return;
-    this.header.style.backgroundColor = HEADER_BACKGROUND;
-    this.header.style.setProperty('--ion-toolbar-background', HEADER_BACKGROUND);
-    this.headerHeight = this.header.offsetHeight;
+    this.findHeader();
   }
 
   ngOnDestroy(): void {
@@ -69,10 +63,24 @@ export class ShrinkHeader implements OnInit, AfterViewInit, OnDestroy {
     this.frames.add(frame);
   }
 
+  private findHeader(): HTMLElement | null {
+    if (this.header) return this.header;
+    // The header sits beside the content, so look through the whole screen, not the content only.
+    const screen = this.host.closest('.ion-page') ?? this.host.ownerDocument;
+    this.header = screen.querySelector<HTMLElement>(`.${CSS.escape(this.headerToHide())}`);
+    if (this.header) {
+      this.header.style.backgroundColor = HEADER_BACKGROUND;
+      this.header.style.setProperty('--ion-toolbar-background', HEADER_BACKGROUND);
+    }
+    return this.header;
+  }
+
   private moveHeader(scrollTop: number): void {
     this.scrollPosition = scrollTop;
-    const header = this.header;
+    const header = this.findHeader();
     if (header) {
+      // A page still entering has no layout yet, so the height is taken once it has one.
+      this.headerHeight ||= header.offsetHeight;
       if (this.scrollPosition > this.lastScrollPosition && this.scrollPosition >= HIDE_AFTER_PX) {
         header.style.transition = 'all 0.3s linear';
         header.style.transform = `translate3d(0, -${this.headerHeight}px, 0)`;

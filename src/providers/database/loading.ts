@@ -12,7 +12,8 @@ export function showLoading(loadingCtrl: LoadingController, message: string): ()
     .create({ spinner: 'crescent', message })
     .then(async (created) => {
       indicator = created;
-      if (dismissed) return;
+      // Answered before the indicator appeared: it must not stay hidden in the page.
+      if (dismissed) return created.remove();
       await created.present();
       if (dismissed) await created.dismiss();
     })

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,7 +11,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp, close } from 'ionicons/icons';
+import { arrowDown, chevronDown, chevronUp, close } from 'ionicons/icons';
 import { entryGuard } from '../../../app/session';
 import { DatabaseProvider, type ResultItem } from '../../../providers/database/database';
 import { showLoading, type RefreshControl } from '../../../providers/database/loading';
@@ -57,7 +57,7 @@ export class FaqsPage {
   protected readonly blockUnsafeLinks = blockUnsafeLinks;
 
   constructor() {
-    addIcons({ chevronDown, chevronUp, close });
+    addIcons({ arrowDown, chevronDown, chevronUp, close });
     this.doRefresh();
   }
 

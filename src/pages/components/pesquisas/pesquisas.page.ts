@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import { entryGuard } from '../../../app/session';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { DatabaseProvider, type ResultItem } from '../../../providers/database/database';
@@ -18,49 +20,27 @@ export type Pesquisa = ResultItem<{
   createdAt?: unknown;
 }>;
 
+/**
+ * The survey's address as it is opened: URI-encoded (spaces, accents and a literal percent sign
+ * become escapes), and only when the result is an http(s) address; otherwise null.
+ */
+export function surveyAddress(urlPesquisa: unknown): string | null {
+  if (typeof urlPesquisa !== 'string') return null;
+  let url: string;
+  try {
+    url = encodeURI(urlPesquisa);
+  } catch {
+    // A lone surrogate cannot be encoded: no address.
+    return null;
+  }
+  return isWebAddress(url) ? url : null;
+}
+
 @Component({
   selector: 'app-pesquisas',
   imports: [PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonButton],
-  template: `
-    <app-page-header [pageTitle]="'Pesquisa de clima 2021'" [profile]="profile()" />
-    <ion-content class="ion-padding">
-      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event.target)">
-        <ion-refresher-content
-          pullingIcon="arrow-down"
-          pullingText="Arraste para atualizar..."
-          refreshingSpinner="crescent"
-          refreshingText="atualizando..."
-        />
-      </ion-refresher>
-      @for (p of shown(); track p.$key) {
-        <section class="survey">
-          <!-- Clicks are only watched for links the content must not follow; keys reach links natively. -->
-          <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-          <div
-            class="content"
-            [innerHTML]="p.conteudo ?? ''"
-            (click)="blockUnsafeLinks($event)"
-          ></div>
-          <ion-button expand="block" (click)="openLink(p)">{{ p.botao }}</ion-button>
-        </section>
-      }
-    </ion-content>
-  `,
-  styles: `
-    .survey + .survey {
-      margin-top: 24px;
-      padding-top: 16px;
-      border-top: 1px solid var(--ion-color-light-shade);
-    }
-    .content {
-      line-height: 1.5;
-      overflow-wrap: anywhere;
-    }
-    ion-button {
-      margin-top: 12px;
-      white-space: normal;
-    }
-  `,
+  templateUrl: './pesquisas.page.html',
+  styleUrl: './pesquisas.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PesquisasPage {
@@ -74,6 +54,7 @@ export class PesquisasPage {
   protected readonly blockUnsafeLinks = blockUnsafeLinks;
 
   constructor() {
+    addIcons({ arrowDown });
     this.doRefresh();
   }
 
@@ -95,10 +76,9 @@ export class PesquisasPage {
 
   /** Opens the survey outside the app; an address that is not http(s) is not opened. */
   async openLink(pesquisa: Pesquisa): Promise<void> {
-    const address = pesquisa.urlPesquisa ?? '';
-    const url = encodeURI(address);
-    if (!isWebAddress(url)) {
-      console.error('Survey address refused:', address);
+    const url = surveyAddress(pesquisa.urlPesquisa);
+    if (!url) {
+      console.error('Survey address refused:', pesquisa.urlPesquisa);
       return;
     }
     try {

@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import { entryGuard, loggedCpf } from '../../../app/session';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { DatabaseProvider, type ResultItem } from '../../../providers/database/database';
@@ -14,37 +16,8 @@ export type Termo = ResultItem<{ conteudo?: string; createdAt?: unknown }>;
 @Component({
   selector: 'app-termos',
   imports: [PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent],
-  template: `
-    <app-page-header [pageTitle]="'Termos de uso'" [profile]="profile()" />
-    <ion-content class="ion-padding">
-      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event.target)">
-        <ion-refresher-content
-          pullingIcon="arrow-down"
-          pullingText="Arraste para atualizar..."
-          refreshingSpinner="crescent"
-          refreshingText="atualizando..."
-        />
-      </ion-refresher>
-      @for (t of loaded(); track t.$key) {
-        <!-- Clicks are only watched for links the content must not follow; keys reach links natively. -->
-        <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-        <div
-          class="content"
-          [innerHTML]="t.conteudo ?? ''"
-          (click)="blockUnsafeLinks($event)"
-        ></div>
-      }
-    </ion-content>
-  `,
-  styles: `
-    .content {
-      line-height: 1.5;
-      overflow-wrap: anywhere;
-    }
-    .content + .content {
-      margin-top: 24px;
-    }
-  `,
+  templateUrl: './termos.page.html',
+  styleUrl: './termos.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TermosPage {
@@ -56,6 +29,7 @@ export class TermosPage {
   protected readonly blockUnsafeLinks = blockUnsafeLinks;
 
   constructor() {
+    addIcons({ arrowDown });
     this.doRefresh();
   }
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -15,6 +15,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { loggedCpf } from '../../../app/session';
 import { ShrinkHeader } from '../../../components/shrink-header/shrink-header.directive';
@@ -52,72 +54,8 @@ export type LoadedVideo = Video & { readonly player: SafeResourceUrl };
     IonCardTitle,
     IonCardSubtitle,
   ],
-  template: `
-    <ion-header class="feed-header">
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-menu-button />
-        </ion-buttons>
-        <ion-title>Vídeos</ion-title>
-      </ion-toolbar>
-    </ion-header>
-
-    <ion-content [fullscreen]="true" shrink-header [headerToHide]="'feed-header'">
-      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event.target)">
-        <ion-refresher-content
-          pullingIcon="arrow-down"
-          pullingText="Arraste para atualizar..."
-          refreshingSpinner="crescent"
-          refreshingText="atualizando..."
-        />
-      </ion-refresher>
-      <ion-toolbar class="search">
-        <ion-searchbar
-          placeholder="Buscar vídeos"
-          [value]="searchText()"
-          (ionInput)="getItems($event.detail.value)"
-        />
-      </ion-toolbar>
-      @for (v of shown(); track v.$key) {
-        <ion-card>
-          <iframe
-            [src]="v.player"
-            [title]="v.titulo || 'Vídeo'"
-            width="100%"
-            height="250"
-            allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
-            allowfullscreen
-          ></iframe>
-          <ion-card-header>
-            <ion-card-title>{{ v.titulo }}</ion-card-title>
-            <ion-card-subtitle>{{ v.descricao }}</ion-card-subtitle>
-          </ion-card-header>
-        </ion-card>
-      }
-    </ion-content>
-  `,
-  styles: `
-    .feed-header ion-toolbar {
-      --color: #fff;
-    }
-    .search {
-      --background: transparent;
-    }
-    ion-card {
-      margin: 12px;
-    }
-    iframe {
-      display: block;
-      width: 100%;
-      height: 250px;
-      border: 0;
-      background: #000;
-    }
-    ion-card-subtitle {
-      text-transform: none;
-      white-space: normal;
-    }
-  `,
+  templateUrl: './videos.page.html',
+  styleUrl: './videos.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideosPage {
@@ -131,8 +69,10 @@ export class VideosPage {
   protected readonly searchText = signal('');
 
   private audience: Subscription | null = null;
+  private readonly players = new Map<string, SafeResourceUrl>();
 
   constructor() {
+    addIcons({ arrowDown });
     this.doRefresh();
   }
 
@@ -178,8 +118,17 @@ export class VideosPage {
     );
   }
 
-  /** Only an address built from a checked identifier on YouTube's own player is trusted. */
+  /**
+   * Only an address built from a checked identifier on YouTube's own player is trusted. The same
+   * address keeps the same value, so a re-listing does not reload a frame that is playing.
+   */
   private playerOf(video: Video): SafeResourceUrl {
-    return this.sanitizer.bypassSecurityTrustResourceUrl(youtubePlayerUrl(video.idVideo));
+    const url = youtubePlayerUrl(video.idVideo);
+    let player = this.players.get(url);
+    if (!player) {
+      player = this.sanitizer.bypassSecurityTrustResourceUrl(url);
+      this.players.set(url, player);
+    }
+    return player;
   }
 }

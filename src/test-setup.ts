@@ -1,0 +1,5 @@
+// happy-dom has no `document.dir`, which Ionic's icons read when they render; without it every
+// component test with an icon logs a long error.
+if (typeof document.dir !== 'string') {
+  Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true });
+}
