@@ -8,6 +8,7 @@ import { MyApp } from './app.component';
 import { NETWORK } from './connectivity';
 import { AppEvents } from './events';
 import { AppNav } from './navigation';
+import { PAGES } from './pages';
 import { FakeNav, FakeRealtime, settle } from './testing';
 
 const CPF = '12345678909';
@@ -285,6 +286,19 @@ describe('push on phones', () => {
     expect(badge.set).not.toHaveBeenCalled();
     realtime.emit(PATH, { mandouBem: 'Não' });
     expect(nav.lastRoot).toBe('ComunicadosPage');
+  });
+});
+
+describe('offline page', () => {
+  it('has its code fetched after start, while the connection is still there', async () => {
+    const load = vi.spyOn(PAGES.OfflinePage, 'load');
+    try {
+      const { render } = await start();
+      await vi.waitFor(() => expect(load).toHaveBeenCalled(), { timeout: 3000 });
+      await render();
+    } finally {
+      load.mockRestore();
+    }
   });
 });
 

@@ -8,7 +8,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -80,8 +80,6 @@ export class MyApp {
   protected readonly entries = computed(() => visibleEntries(this.profile()));
   /** Set once a tapped notification has been handled; it never goes back. */
   fromPush = false;
-  /** The offline pages already seen, each of which adds one listener for the connection's return. */
-  private readonly offlinePages = new WeakSet<object>();
 
   constructor() {
     addIcons({
@@ -132,16 +130,6 @@ export class MyApp {
     );
   }
 
-  protected pageActivated(): void {
-    const outlet = this.outlet();
-    if (!outlet?.isActivated) return;
-    const page = outlet.component;
-    if (outlet.activatedRoute.routeConfig?.path !== PAGES.OfflinePage.segment) return;
-    if (this.offlinePages.has(page)) return;
-    this.offlinePages.add(page);
-    this.connectivity.watchReturn();
-  }
-
   private async platformReady(): Promise<void> {
     if (Capacitor.isNativePlatform()) {
       const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
@@ -153,6 +141,8 @@ export class MyApp {
     }
     const timer = setTimeout(() => this.showSplash.set(false), SPLASH_MS);
     this.destroyRef.onDestroy(() => clearTimeout(timer));
+    // The offline page is needed exactly when its code can no longer be downloaded.
+    whenIdle(() => void PAGES.OfflinePage.load().catch(() => undefined));
     // Both do nothing on the web.
     this.push.getToken();
     this.push.listen((message) => this.onMessageReceived(message));
@@ -187,4 +177,9 @@ export class MyApp {
     );
     this.destroyRef.onDestroy(stop);
   }
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 1000);
 }

@@ -1,6 +1,15 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  NavigationStart,
+  Router,
+} from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { PAGES, isPageName, type PageName } from './pages';
 
 /** The parameters of a modal page, beside its inputs, for `AppNav.params()`. */
@@ -17,13 +26,44 @@ export class AppNav {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
 
+  /** The direction of the newest navigation asked for here, until the router is done with it. */
+  private pending: { direction: 'root' | 'forward'; id?: number } | null = null;
+
+  constructor() {
+    // Ionic forgets the direction it was given when the navigation before it is cancelled in its
+    // favour (the sign-in and the profile's first value both set a root at once); the newer page
+    // would then be stacked on the pages it must replace. Give the direction back.
+    this.router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
+      const pending = this.pending;
+      if (!pending) return;
+      if (event instanceof NavigationStart) {
+        pending.id ??= event.id;
+      } else if (
+        event instanceof NavigationCancel &&
+        event.code === NavigationCancellationCode.SupersededByNewNavigation &&
+        event.id !== pending.id
+      ) {
+        this.navCtrl.setDirection(pending.direction);
+      } else if (
+        (event instanceof NavigationEnd ||
+          event instanceof NavigationCancel ||
+          event instanceof NavigationError) &&
+        event.id === pending.id
+      ) {
+        this.pending = null;
+      }
+    });
+  }
+
   /** Makes the page the only one of the stack. */
   setRoot(name: PageName | string, params?: object): Promise<void> {
-    return this.go(name, params, (url, info) => this.navCtrl.navigateRoot(url, { info }));
+    return this.go(name, params, 'root', (url, info) => this.navCtrl.navigateRoot(url, { info }));
   }
 
   push(name: PageName | string, params?: object): Promise<void> {
-    return this.go(name, params, (url, info) => this.navCtrl.navigateForward(url, { info }));
+    return this.go(name, params, 'forward', (url, info) =>
+      this.navCtrl.navigateForward(url, { info }),
+    );
   }
 
   async pop(): Promise<void> {
@@ -64,10 +104,18 @@ export class AppNav {
   private async go(
     name: string,
     params: object | undefined,
+    direction: 'root' | 'forward',
     navigate: (url: string, info: object | undefined) => Promise<boolean>,
   ): Promise<void> {
     try {
-      await navigate('/' + PAGES[registered(name)].segment, params);
+      const url = '/' + PAGES[registered(name)].segment;
+      const mine = (this.pending = { direction });
+      try {
+        await navigate(url, params);
+      } finally {
+        // A navigation to the page already shown ends without events.
+        if (this.pending === mine) this.pending = null;
+      }
     } catch (error) {
       console.error(`Could not open ${name}:`, error);
       throw error;

@@ -20,7 +20,10 @@ export const PAGES = {
   ChoiceSeatPage: { segment: 'choice-seat', load: notBuilt('ChoiceSeatPage') },
   ChoicePage: { segment: 'choice', load: notBuilt('ChoicePage') },
   ChooseColleaguePage: { segment: 'choose-colleague', load: notBuilt('ChooseColleaguePage') },
-  FaqsPage: { segment: 'faqs', load: notBuilt('FaqsPage') },
+  FaqsPage: {
+    segment: 'faqs',
+    load: () => import('../pages/components/faq/faqs.page').then((m) => m.FaqsPage),
+  },
   inicioPage: {
     segment: 'inicio',
     load: () =>
@@ -37,17 +40,30 @@ export const PAGES = {
   RecoverPage: { segment: 'recover', load: notBuilt('RecoverPage') },
   RegisterPage: { segment: 'register', load: notBuilt('RegisterPage') },
   NotificationsPage: { segment: 'notifications', load: notBuilt('NotificationsPage') },
-  PesquisasPage: { segment: 'pesquisas', load: notBuilt('PesquisasPage') },
+  PesquisasPage: {
+    segment: 'pesquisas',
+    load: () => import('../pages/components/pesquisas/pesquisas.page').then((m) => m.PesquisasPage),
+  },
   ProfileCorporatePage: { segment: 'profileCorporate', load: notBuilt('ProfileCorporatePage') },
   ProfileGalleryPage: { segment: 'profileGallery', load: notBuilt('ProfileGalleryPage') },
   ProfileSocialPage: { segment: 'profileSocial', load: notBuilt('ProfileSocialPage') },
   ProfileTabsPage: { segment: 'profileTabs', load: notBuilt('ProfileTabsPage') },
-  TermosPage: { segment: 'termos', load: notBuilt('TermosPage') },
-  VideosPage: { segment: 'videos', load: notBuilt('VideosPage') },
-  ComunicadosPage: { segment: 'comunicados', load: notBuilt('ComunicadosPage') },
+  TermosPage: {
+    segment: 'termos',
+    load: () => import('../pages/components/termos/termos.page').then((m) => m.TermosPage),
+  },
+  VideosPage: {
+    segment: 'videos',
+    load: () => import('../pages/components/videos/videos.page').then((m) => m.VideosPage),
+  },
+  ComunicadosPage: {
+    segment: 'comunicados',
+    load: () => import('../pages/comunicados/comunicados.page').then((m) => m.ComunicadosPage),
+  },
   DetailsComunicadosPage: {
     segment: 'detailsComunicados',
-    load: notBuilt('DetailsComunicadosPage'),
+    load: () =>
+      import('../pages/comunicados/details/details.page').then((m) => m.DetailsComunicadosPage),
   },
   FeedbackRulesPage: {
     segment: 'feedback-rules',

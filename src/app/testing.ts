@@ -61,13 +61,35 @@ export class FakeRealtime implements RealtimeDb {
 /** `AppNav` as seen by the shell: records every call; names in `broken` fail to open. */
 export class FakeNav {
   readonly roots: string[] = [];
+  /** The parameters of each root set, beside `roots`. */
+  readonly rootParams: (object | undefined)[] = [];
+  readonly pushed: [string, object | undefined][] = [];
   readonly modals: string[] = [];
   readonly broken = new Set<string>();
+  pops = 0;
+  /** What `params()` hands the page being created. */
+  current: object = {};
 
-  setRoot(name: string): Promise<void> {
+  setRoot(name: string, params?: object): Promise<void> {
     if (this.broken.has(name) || !name) return Promise.reject(new Error(`cannot open ${name}`));
     this.roots.push(name);
+    this.rootParams.push(params);
     return Promise.resolve();
+  }
+
+  push(name: string, params?: object): Promise<void> {
+    if (this.broken.has(name)) return Promise.reject(new Error(`cannot open ${name}`));
+    this.pushed.push([name, params]);
+    return Promise.resolve();
+  }
+
+  pop(): Promise<void> {
+    this.pops++;
+    return Promise.resolve();
+  }
+
+  params<T extends object>(): T {
+    return this.current as T;
   }
 
   openModal(name: string): Promise<HTMLIonModalElement> {

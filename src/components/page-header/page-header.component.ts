@@ -32,9 +32,13 @@ export const DEFAULT_AVATAR = './assets/imgs/avatar.png';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <!-- Which one shows follows the stack (Ionic marks pushed pages "can-go-back"), unless [back] says. -->
-          <ion-menu-button [class.hidden]="back() === true" [class.forced]="back() === false" />
-          <ion-back-button [class.forced]="back() === true" [class.hidden]="back() === false" />
+          <!-- Unless [back] says, the stack decides (Ionic marks pushed pages "can-go-back"). -->
+          @if (back() !== true) {
+            <ion-menu-button [class.forced]="back() === false" />
+          }
+          @if (back() !== false) {
+            <ion-back-button [class.forced]="back() === true" />
+          }
         </ion-buttons>
         <ion-title>{{ pageTitle() }}</ion-title>
         <ion-buttons slot="end">
@@ -51,9 +55,8 @@ export const DEFAULT_AVATAR = './assets/imgs/avatar.png';
     :host {
       display: block;
     }
-    ion-menu-button.hidden,
-    ion-back-button.hidden {
-      display: none !important;
+    ion-back-button {
+      text-transform: none;
     }
     ion-back-button.forced,
     ion-menu-button.forced {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,8 +8,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
+import { Connectivity } from '../../app/connectivity';
 
-/** Shown after the connection is lost. */
+/** Shown after the connection is lost; leads back to the welcome page once it returns. */
 @Component({
   selector: 'app-offline',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
@@ -20,5 +21,8 @@ import { ellipsisVertical } from 'ionicons/icons';
 export class OfflinePage {
   constructor() {
     addIcons({ ellipsisVertical });
+    // Owned by the app-wide connectivity service: it outlives this page, so each offline page
+    // seen adds one more "Connection Status" alert on return.
+    inject(Connectivity).watchReturn();
   }
 }

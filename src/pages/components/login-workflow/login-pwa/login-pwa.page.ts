@@ -1,13 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController, LoadingController, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 import { AppNav } from '../../../../app/navigation';
 import { profilePath } from '../../../../app/session';
 import { MaskDirective } from '../../../../components/mask/mask.directive';
@@ -36,6 +38,9 @@ export interface VerifyCodeParams {
 class CodeMissing extends Error {}
 
 const ELEVEN_DIGITS = /^\d{11}$/;
+
+/** A backend that never answers must not keep the loading indicator up for good. */
+export const CODE_REQUEST_TIMEOUT_MS = 30_000;
 
 /** Sign-in, first step: CPF and mobile number, then the backend sends the code by SMS. */
 @Component({
@@ -125,7 +130,9 @@ export class LoginPwaPage {
     let confirmationCode: unknown;
     try {
       const answer = await firstValueFrom(
-        this.base.post<{ code?: unknown }>(Constants.BASE_URL + '/get-token', { phone }),
+        this.base
+          .post<{ code?: unknown }>(Constants.BASE_URL + '/get-token', { phone })
+          .pipe(timeout(CODE_REQUEST_TIMEOUT_MS)),
       );
       confirmationCode = typeof answer === 'object' && answer !== null ? answer.code : undefined;
       // An answer without a code could never be matched: treat it as the failure it is.

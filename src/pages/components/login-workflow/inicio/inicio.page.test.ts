@@ -1,0 +1,38 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { AppNav } from '../../../../app/navigation';
+import { FakeNav, settle } from '../../../../app/testing';
+import { inicioPage } from './inicio.page';
+
+describe('inicioPage', () => {
+  it('each button sets its root; the menu cannot be swiped open meanwhile', async () => {
+    const nav = new FakeNav();
+    const menu = { swipeGesture: vi.fn(() => Promise.resolve()) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular(),
+        { provide: AppNav, useValue: nav },
+        { provide: MenuController, useValue: menu },
+      ],
+    });
+    const fixture = TestBed.createComponent(inicioPage);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('h1')?.textContent).toBe('Faça parte desta história!');
+    const buttons = [...el.querySelectorAll<HTMLElement>('ion-button')];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual([
+      'JÁ TENHO UMA SENHA',
+      'GERAR MINHA SENHA',
+    ]);
+    buttons.forEach((b) => b.click());
+    await settle();
+    expect(nav.roots).toEqual(['LoginPwaPage', 'RecoverPage']);
+
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.componentInstance.ionViewWillLeave();
+    expect(menu.swipeGesture.mock.calls).toEqual([[false], [true]]);
+  });
+});

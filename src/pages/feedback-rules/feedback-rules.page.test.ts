@@ -1,0 +1,39 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { createFakeCloud } from '../../../server/engine/fake';
+import { AppNav } from '../../app/navigation';
+import { FakeNav, settle } from '../../app/testing';
+import { settings } from '../../config/settings';
+import { provideCloud } from '../../providers/cloud/cloud';
+import { FeedbackRulesPage } from './feedback-rules.page';
+
+// The back arrow's icon asks for the page's writing direction, which happy-dom leaves undefined.
+if (document.dir === undefined) Object.defineProperty(document, 'dir', { value: 'ltr' });
+
+describe('FeedbackRulesPage', () => {
+  it('shows the rules with the monthly 8 stars, the three steps and the policy address from the settings', async () => {
+    localStorage.setItem('loggedCPF', '38461529782');
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular(),
+        provideCloud(createFakeCloud()),
+        { provide: AppNav, useValue: new FakeNav() },
+      ],
+    });
+    const fixture = TestBed.createComponent(FeedbackRulesPage);
+    await settle();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-title')?.textContent).toBe('Veja como funciona');
+    const text = el.querySelector('.rules')!.textContent!;
+    expect(text).toContain('8 estrelas');
+    expect(text).toContain('Comunicação');
+    expect(el.querySelectorAll('.rules ol > li')).toHaveLength(3);
+    expect(el.querySelectorAll('.rules .subheading b')).toHaveLength(2);
+    const links = [...el.querySelectorAll('.rules a')];
+    expect(links.map((a) => a.getAttribute('href'))).toEqual([settings.intranetPolicyUrl]);
+    localStorage.clear();
+  });
+});

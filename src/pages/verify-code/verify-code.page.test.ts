@@ -1,0 +1,125 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { AppEvents } from '../../app/events';
+import { AppNav } from '../../app/navigation';
+import { FakeNav, settle } from '../../app/testing';
+import { PushProvider } from '../../providers/push/push';
+import { VerifyCodePage, WRONG_CODE } from './verify-code.page';
+
+const CPF = '38461529782';
+
+function setup(confirmationCode: unknown) {
+  localStorage.clear();
+  const nav = new FakeNav();
+  nav.current = { confirmationCode, cpf: CPF };
+  const order: string[] = [];
+  const alerts: string[] = [];
+  const toasts: object[] = [];
+  // The push registration reads the session, so it must come after it is stored.
+  const push = { getToken: vi.fn(() => order.push(`push:${localStorage.getItem('loggedCPF')}`)) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular(),
+      { provide: AppNav, useValue: nav },
+      { provide: PushProvider, useValue: push },
+      { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve() } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: (options: { header: string }) => {
+            alerts.push(options.header);
+            return Promise.resolve({ present: () => Promise.resolve() });
+          },
+        },
+      },
+      {
+        provide: ToastController,
+        useValue: {
+          create: (options: object) => {
+            toasts.push(options);
+            return Promise.resolve({ present: () => Promise.resolve() });
+          },
+        },
+      },
+    ],
+  });
+  TestBed.inject(AppEvents).on('login', () =>
+    order.push(`login:${localStorage.getItem('loggedCPF')}`),
+  );
+  const fixture = TestBed.createComponent(VerifyCodePage);
+  const page = fixture.componentInstance;
+  const enter = async (code: string) => {
+    page['code'].setValue(code);
+    await page.verify();
+    await settle();
+  };
+  return { fixture, page, nav, alerts, toasts, push, order, enter };
+}
+
+afterEach(() => localStorage.clear());
+
+describe('VerifyCodePage', () => {
+  it.each([
+    // [code the backend sent, entry]
+    ['012345', '012345'],
+    [12345, '012345'],
+    [654321, '654321'],
+  ])(
+    'code %j accepts %j: session, push, toast, "login", then the hub as root',
+    async (sent, entry) => {
+      const { nav, alerts, toasts, order, enter } = setup(sent);
+      await enter(entry);
+      expect(alerts).toEqual([]);
+      expect(localStorage.getItem('loggedCPF')).toBe(CPF);
+      expect(order).toEqual([`push:${CPF}`, `login:${CPF}`]);
+      expect(toasts).toEqual([
+        { message: 'Notificações ativadas!', position: 'bottom', duration: 3000, color: 'success' },
+      ]);
+      expect(nav.roots).toEqual(['FeedbackPage']);
+      expect(nav.rootParams).toEqual([{ fromLogin: true }]);
+    },
+  );
+
+  it.each([
+    ['012345', '12345a'],
+    ['012345', '012346'],
+    [12345, '123450'],
+  ])(
+    'code %j refuses %j with the alert, any number of times, and signs nobody in',
+    async (sent, entry) => {
+      const { nav, alerts, push, enter } = setup(sent);
+      await enter(entry);
+      await enter(entry);
+      expect(alerts).toEqual([WRONG_CODE, WRONG_CODE]);
+      expect(localStorage.getItem('loggedCPF')).toBeNull();
+      expect(push.getToken).not.toHaveBeenCalled();
+      expect(nav.roots).toEqual([]);
+    },
+  );
+
+  it.each([['12345'], ['1234567'], ['']])(
+    'does nothing at all for the %j entry, which is not six characters',
+    async (entry) => {
+      // As a number the backend's 12345 would match "12345"; the length rule comes first.
+      const { nav, alerts, enter } = setup(12345);
+      await enter(entry);
+      expect(alerts).toEqual([]);
+      expect(nav.roots).toEqual([]);
+    },
+  );
+
+  it('"Voltar" pops back to the sign-in page', async () => {
+    const { fixture, nav } = setup('012345');
+    await fixture.whenStable();
+    const back = [...fixture.nativeElement.querySelectorAll('ion-button')].find(
+      (b: Element) => b.textContent?.trim() === 'Voltar',
+    ) as HTMLElement;
+    back.click();
+    expect(nav.pops).toBe(1);
+  });
+});
