@@ -131,7 +131,7 @@ test('search narrows the list; the detail shows the announcement and its toolbar
   await search.fill('ferias');
   await expect(list(page).locator('.featured')).toHaveCount(0);
   await search.fill('');
-  expect(await titles(page)).toEqual(all);
+  await expect.poll(() => titles(page)).toEqual(all);
 
   await search.fill('BRIGADISTAS');
   await list(page).locator('.featured').click();
@@ -175,5 +175,5 @@ test('search narrows the list; the detail shows the announcement and its toolbar
   await expect(page).toHaveURL(/\/comunicados$/);
   // The list keeps its search text and filter meanwhile.
   await expect(list(page).locator('ion-searchbar input')).toHaveValue('BRIGADISTAS');
-  expect(await titles(page)).toEqual(['Treinamento anual da brigada de emergência']);
+  await expect.poll(() => titles(page)).toEqual(['Treinamento anual da brigada de emergência']);
 });
