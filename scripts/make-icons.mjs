@@ -48,6 +48,9 @@ function icon(size) {
 }
 
 mkdirSync('src/assets/icon', { recursive: true });
+mkdirSync('src/assets/imgs', { recursive: true });
 writeFileSync('src/assets/icon/icon-512.png', icon(512));
 writeFileSync('src/assets/icon/icon-192.png', icon(192));
 writeFileSync('src/favicon.png', icon(64));
+// The web manifest's one icon.
+writeFileSync('src/assets/imgs/logo.png', icon(144));

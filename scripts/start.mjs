@@ -7,7 +7,15 @@ import { join } from 'node:path';
 // DIST_DIR lets several checkouts or test runs build side by side without sharing one output folder.
 const out = process.env.DIST_DIR || 'dist/tarvel-app';
 const built = join(out, 'browser', 'index.html');
-const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
+const worker = join(out, 'browser', 'sw.js');
+const sources = [
+  'src',
+  'angular.json',
+  'package.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+  'scripts/build-sw.mjs',
+];
 
 function newest(path) {
   const stat = statSync(path);
@@ -15,11 +23,22 @@ function newest(path) {
   return Math.max(stat.mtimeMs, ...readdirSync(path).map((entry) => newest(join(path, entry))));
 }
 
-const stale = !existsSync(built) || sources.some((s) => newest(s) > statSync(built).mtimeMs);
+const stale =
+  !existsSync(built) ||
+  !existsSync(worker) ||
+  sources.some((s) => newest(s) > statSync(built).mtimeMs);
 if (stale || process.argv.includes('--build')) {
   console.log('Building the web app...');
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], { stdio: 'inherit' });
+  // The chunk optimizer merges the many small start-up chunks into one first download.
+  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], {
+    stdio: 'inherit',
+    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  const sw = spawnSync('node', ['scripts/build-sw.mjs', '--output-path', out], {
+    stdio: 'inherit',
+  });
+  if (sw.status !== 0) process.exit(sw.status ?? 1);
 }
 
 const cloud = spawn('npx', ['tsx', 'server/main.ts'], {

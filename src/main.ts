@@ -1,9 +1,24 @@
+import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { PAGES, START_PAGE } from './app/pages';
 import { settings } from './config/settings';
 import { createCloud } from './providers/cloud/cloud';
+import { registerServiceWorker } from './service-worker/register';
 
 createCloud(settings)
   .then((cloud) => bootstrapApplication(MyApp, appConfig(cloud)))
   .catch((error: unknown) => console.error(error));
+
+// The router asks for the first page's code only once the app has started; fetching it now, beside
+// the cloud adapter, takes that wait off the first paint.
+const segment = location.pathname.split('/')[1] ?? '';
+const firstPage =
+  Object.values(PAGES).find((page) => page.segment === segment) ?? PAGES[START_PAGE];
+firstPage.load().catch(() => undefined);
+
+// The offline cache is for the web build only: the phone shells carry their files, and the
+// development server has no worker to register.
+if (!Capacitor.isNativePlatform() && !isDevMode()) registerServiceWorker();

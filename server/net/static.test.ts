@@ -1,6 +1,11 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveStatic } from './static';
 import { rawGet, startTestCloud, tempDir, type TestCloud } from './test-support';
 
 let t: TestCloud;
@@ -93,5 +98,83 @@ describe('the web app over HTTP', () => {
     } finally {
       await bare.stop();
     }
+  });
+});
+
+const script = 'export const app = "' + 'tarvel '.repeat(500) + '";\n';
+let gzRoot: string;
+let gzServer: Server;
+let gzPort: number;
+
+function get(
+  address: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ port: gzPort, path: address, headers, method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('compression of the built app', () => {
+  beforeAll(async () => {
+    gzRoot = mkdtempSync(path.join(tmpdir(), 'tarvel-static-'));
+    writeFileSync(path.join(gzRoot, 'index.html'), '<app-root></app-root>');
+    writeFileSync(path.join(gzRoot, 'main.js'), script);
+    writeFileSync(path.join(gzRoot, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+    gzServer = createServer((req, res) => {
+      void serveStatic(req, res, gzRoot, new URL(req.url!, 'http://x').pathname);
+    });
+    await new Promise<void>((r) => gzServer.listen(0, '127.0.0.1', r));
+    gzPort = (gzServer.address() as AddressInfo).port;
+  });
+
+  afterAll(() => {
+    gzServer.close();
+    rmSync(gzRoot, { recursive: true, force: true });
+  });
+
+  it('sends text files gzipped to a browser that accepts it, with their own validator', async () => {
+    const zipped = await get('/main.js', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers['vary']).toBe('Accept-Encoding');
+    expect(gunzipSync(zipped.body).toString()).toBe(script);
+    expect(zipped.body.length).toBeLessThan(script.length / 10);
+
+    const plain = await get('/main.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
+    expect(plain.headers['etag']).not.toBe(zipped.headers['etag']);
+
+    const again = await get('/main.js', {
+      'accept-encoding': 'gzip',
+      'if-none-match': String(zipped.headers['etag']),
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['gzip;q=0, br', '/main.js'],
+    ['identity', '/main.js'],
+    ['gzip', '/logo.png'],
+  ])('sends it as is for accept-encoding %j on %s', async (accept, path) => {
+    const res = await get(path, { 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('answers a deep link and HEAD with the compressed index page headers', async () => {
+    const res = await get('/feedback', { 'accept-encoding': 'gzip' }, 'HEAD');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.body.length).toBe(0);
   });
 });

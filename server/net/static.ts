@@ -1,6 +1,7 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,6 +34,30 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Text files worth compressing; images and media are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|xml|wasm)|image\/svg)/;
+
+/** Compressed copies of the built files, by path; a file whose size or time changes is redone. */
+const gzipped = new Map<string, { key: string; body: Buffer }>();
+
+async function gzipOf(file: string, key: string): Promise<Buffer> {
+  const hit = gzipped.get(file);
+  if (hit?.key === key) return hit.body;
+  const body = gzipSync(await fs.readFile(file));
+  gzipped.set(file, { key, body });
+  return body;
+}
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  return String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .some((part) => {
+      const [name, ...params] = part.split(';').map((p) => p.trim());
+      const q = params.find((p) => p.startsWith('q='));
+      return name.toLowerCase() === 'gzip' && (q === undefined || Number(q.slice(2)) > 0);
+    });
 }
 
 function notFound(res: ServerResponse, text = 'Not found'): void {
@@ -98,15 +123,25 @@ export async function serveStatic(
     return;
   }
 
-  const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
-  const headers = {
-    'Content-Type': contentTypeOf(found.file),
+  const type = contentTypeOf(found.file);
+  const gzip = COMPRESSIBLE.test(type) && acceptsGzip(req);
+  const version = `${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}`;
+  const etag = `W/"${version}${gzip ? '-gz' : ''}"`;
+  const headers: Record<string, string> = {
+    'Content-Type': type,
     'Cache-Control': 'no-cache',
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
   };
+  if (COMPRESSIBLE.test(type)) headers['Vary'] = 'Accept-Encoding';
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers).end();
+    return;
+  }
+  if (gzip) {
+    const body = await gzipOf(found.file, version);
+    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
     return;
   }
   res.writeHead(200, { ...headers, 'Content-Length': found.size });
