@@ -90,6 +90,33 @@ describe('local adapter: live values', () => {
     stop();
   });
 
+  it('keeps a large value right over spaced and back-to-back changes, sharing untouched children', async () => {
+    const { t, local } = await setup();
+    const big: Record<string, Json> = {};
+    for (let i = 0; i < 6000; i++) big[`k${i}`] = { n: i };
+    t.core.rtSet('big', big);
+    const r = recorder();
+    const stop = local.realtime.watch('big', r.onValue);
+    await until(() => r.values.length === 1, 'the first value');
+    const texts = [JSON.stringify(r.values[0])];
+    await new Promise((done) => setTimeout(done, 50));
+    await local.realtime.update('big', { 'k1/n': -1, added: { n: 0 } });
+    await until(() => r.values.length === 2, 'the first change');
+    texts.push(JSON.stringify(r.values[1]));
+    await Promise.all([
+      local.realtime.set('big/k2', null),
+      local.realtime.set('big/k3/n', -3),
+      local.realtime.set('big/added', null),
+    ]);
+    await until(() => r.values.length === 5, 'the changes back to back');
+    expect(r.values.at(-1)).toStrictEqual(t.core.rtGet('big'));
+    expect(r.values.map((v) => JSON.stringify(v)).slice(0, 2)).toEqual(texts);
+    expect(r.values.every((v) => Object.isFrozen(v))).toBe(true);
+    const [v0, v4] = [r.values[0], r.values[4]] as Record<string, Json>[];
+    expect(v4!['k5']).toBe(v0!['k5']);
+    stop();
+  });
+
   it('shares one server subscription between watches of a path and ends it with the last', async () => {
     let live = 0;
     const { t, local } = await setup(

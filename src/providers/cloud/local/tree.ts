@@ -25,11 +25,14 @@ function setOwn(target: JsonObject, key: string, value: Json): void {
 
 /** Freezes a value from the cloud; subtrees already frozen (shared with an older value) are skipped. */
 export function deepFreeze<T extends Json>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    for (const child of Object.values(value)) deepFreeze(child);
-    Object.freeze(value);
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) deepFreeze(value[i]!);
+  } else {
+    // for…in rather than Object.values: no array of the children is built.
+    for (const key in value) deepFreeze((value as JsonObject)[key]!);
   }
-  return value;
+  return Object.freeze(value);
 }
 
 function recordOf(node: Json | undefined): JsonObject {
