@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
+/** The part of `ion-content` the test calls; the page's own types are not loaded here. */
+type ScrollableContent = HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> };
+
 // André is no participant of the programme; content here is the same for everybody but videos.
 const ANDRE = '70946382131';
 const SHOTS = process.env['E2E_SHOTS'] ?? '/tmp/e2-shots';
@@ -155,15 +158,14 @@ test('the videos screen lists the videos aimed at the user and hides its bar on 
 
   const header = screen.locator('ion-header.feed-header');
   await screen.locator('ion-content').evaluate(async (content) => {
-    const el = content as HTMLIonContentElement;
-    await el.scrollToPoint(0, 200);
+    await (content as ScrollableContent).scrollToPoint(0, 200);
   });
   await expect
     .poll(() => header.evaluate((h) => h.getBoundingClientRect().bottom))
     .toBeLessThanOrEqual(0);
   await shot(page, 'videos-scrolled');
   await screen.locator('ion-content').evaluate(async (content) => {
-    await (content as HTMLIonContentElement).scrollToPoint(0, 150);
+    await (content as ScrollableContent).scrollToPoint(0, 150);
   });
   await expect.poll(() => header.evaluate((h) => h.getBoundingClientRect().top)).toBe(0);
 });
