@@ -306,6 +306,18 @@ describe('ComunicadosPage when reads fail', () => {
     expect(titles()).toContain('Brigada');
   });
 
+  it('takes the indicator down when a new fetch replaces one still waiting for its answer', async () => {
+    const { page, fake, render, titles, loading } = await open();
+    vi.spyOn(fake.documents, 'get').mockReturnValueOnce(new Promise(() => undefined));
+    page.doRefresh();
+    await render();
+    expect(loading.shown).toBe(loading.dismissed + 1);
+    page.doRefresh();
+    await render();
+    expect(loading.dismissed).toBe(loading.shown);
+    expect(titles()).toHaveLength(3);
+  });
+
   it('keeps the lists when a refresh finds nothing', async () => {
     const { page, fake, render, titles, loading } = await open();
     for (const id of ['vacina', 'refeitorio', 'ferias']) fake.core.docDelete('comunicados', id);

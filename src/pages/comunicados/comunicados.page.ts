@@ -17,7 +17,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
+import { finalize, type Subscription } from 'rxjs';
 import { AppNav } from '../../app/navigation';
 import { entryGuard, loggedCpf } from '../../app/session';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
@@ -93,7 +93,8 @@ export class ComunicadosPage implements OnInit {
     this.audience = this.db
       // A failed query keeps the group watch alive: the next change of the groups lists again.
       .watchAudienceCollection<Comunicado>(cpf, 'comunicados', 'createdAt', 'desc', failed)
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      // A newer fetch ends this one, maybe before its first answer: the indicator goes down too.
+      .pipe(finalize(settle), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (found) => {
           // Lets a benchmark time the way from the answer to the drawn list.
@@ -107,7 +108,6 @@ export class ComunicadosPage implements OnInit {
           settle();
         },
         error: failed,
-        complete: settle,
       });
   }
 

@@ -43,8 +43,14 @@ async function open(options: { signedIn?: boolean; seed?: (fake: FakeCloud) => v
 
 describe('VideosPage', () => {
   it('lists the videos aimed at the user in the order of the segmented query', async () => {
-    const { titles, frames, loading } = await open();
+    const { titles, frames, loading, el } = await open();
     expect(titles()).toEqual(['filial', 'todos-antigo', 'todos-novo']);
+    // Full screen allowed both ways: older web views know only the attribute.
+    const frame = el.querySelector('ion-card iframe')!;
+    expect([frame.hasAttribute('allowfullscreen'), frame.getAttribute('allow')]).toEqual([
+      true,
+      expect.stringContaining('fullscreen'),
+    ]);
     expect(frames()).toEqual([
       'https://www.youtube.com/embed/idfilialxxx',
       'https://www.youtube.com/embed/idtodosantigo',
@@ -121,6 +127,30 @@ describe('VideosPage', () => {
     expect(control.completed).toBe(1);
     // This screen has no entry guard.
     expect(nav.roots).toEqual([]);
+  });
+
+  it('keeps following the groups after a failed query: the next change lists again', async () => {
+    const { titles, fake, page, render } = await open();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const query = vi.spyOn(fake.documents, 'query').mockRejectedValueOnce(new Error('down'));
+    page.doRefresh();
+    await render();
+    query.mockRestore();
+    fake.core.rtSet('/userGroups/g-inovacao', { users: [{ uid: 'u-andre' }] });
+    await render();
+    expect(titles()).toEqual(['filial', 'grupo', 'todos-antigo', 'todos-novo']);
+  });
+
+  it('takes the indicator down when a new fetch replaces one still waiting for its answer', async () => {
+    const { titles, fake, page, render, loading } = await open();
+    vi.spyOn(fake.documents, 'get').mockReturnValueOnce(new Promise(() => undefined));
+    page.doRefresh();
+    await render();
+    expect(loading.anyUp).toBe(true);
+    page.doRefresh();
+    await render();
+    expect(loading.anyUp).toBe(false);
+    expect(titles()).toEqual(['filial', 'todos-antigo', 'todos-novo']);
   });
 
   it('keeps its list when a refresh fails, and takes the indicator down', async () => {

@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
+import { finalize, type Subscription } from 'rxjs';
 import { loggedCpf } from '../../../app/session';
 import { ShrinkHeader } from '../../../components/shrink-header/shrink-header.directive';
 import { DatabaseProvider, type ResultItem } from '../../../providers/database/database';
@@ -89,9 +89,15 @@ export class VideosPage {
       dismiss();
       refresher?.complete();
     };
+    const failed = (error: unknown) => {
+      console.error('Could not load the videos:', error);
+      settle();
+    };
     this.audience = this.db
-      .watchAudienceCollection<Video>(cpf, 'videos', 'dataItem', 'asc')
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      // A failed query keeps the group watch alive: the next change of the groups lists again.
+      .watchAudienceCollection<Video>(cpf, 'videos', 'dataItem', 'asc', failed)
+      // A newer fetch ends this one, maybe before its first answer: the indicator goes down too.
+      .pipe(finalize(settle), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (found) => {
           if (found) {
@@ -102,11 +108,7 @@ export class VideosPage {
           }
           settle();
         },
-        error: (error: unknown) => {
-          console.error('Could not load the videos:', error);
-          settle();
-        },
-        complete: settle,
+        error: failed,
       });
   }
 
