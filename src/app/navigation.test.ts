@@ -28,6 +28,7 @@ async function setup() {
       provideRouter([
         { path: PAGES.FeedbackPage.segment, component: ProbePage },
         { path: PAGES.FeedbackRulesPage.segment, component: ProbePage },
+        { path: 'unbuilt', loadComponent: () => Promise.reject(new Error('not built')) },
       ]),
       {
         provide: ModalController,
@@ -84,6 +85,20 @@ describe('AppNav', () => {
       error.mockRestore();
     },
   );
+
+  it('fails a root change to a page whose code cannot be loaded, and stays', async () => {
+    const { nav, router } = await setup();
+    await nav.setRoot('FeedbackPage');
+    const unbuilt = vi.spyOn(PAGES.FeedbackRulesPage, 'segment', 'get').mockReturnValue('unbuilt');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await expect(nav.setRoot('FeedbackRulesPage')).rejects.toThrow();
+      expect(router.url).toBe('/feedback');
+    } finally {
+      unbuilt.mockRestore();
+      error.mockRestore();
+    }
+  });
 
   it('opens a registered page as a modal sheet with its parameters as inputs', async () => {
     const { nav, modals } = await setup();

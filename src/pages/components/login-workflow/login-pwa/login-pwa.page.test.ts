@@ -9,12 +9,13 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { createFakeCloud } from '../../../../../server/engine/fake';
 import { AppNav } from '../../../../app/navigation';
 import { FakeNav, settle } from '../../../../app/testing';
-import { provideCloud } from '../../../../providers/cloud/cloud';
+import { REALTIME_DB, provideCloud } from '../../../../providers/cloud/cloud';
 import { FakeLoading } from '../../../components/content.testing';
 import {
   CODE_REQUEST_TIMEOUT_MS,
   INVALID_DATA,
   LoginPwaPage,
+  PROFILE_READ_TIMEOUT_MS,
   REQUEST_FAILED,
 } from './login-pwa.page';
 
@@ -168,6 +169,26 @@ describe('LoginPwaPage', () => {
     }
     expect(alerts.map((a) => a.header)).toEqual([REQUEST_FAILED]);
     expect(loading.anyUp).toBe(false);
+  });
+
+  it('gives up on a profile read that gets no answer, and sends no SMS', async () => {
+    const { alerts, loading, nav, fill, login } = await setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(TestBed.inject(REALTIME_DB), 'once').mockReturnValue(new Promise(() => undefined));
+    await fill(CPF, '11991234567');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const done = login();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loading.anyUp).toBe(true);
+      await vi.advanceTimersByTimeAsync(PROFILE_READ_TIMEOUT_MS);
+      await done;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(alerts.map((a) => a.header)).toEqual([REQUEST_FAILED]);
+    expect(loading.anyUp).toBe(false);
+    expect(nav.pushed).toEqual([]);
   });
 
   it('shows the CPF error only once the field is edited and not valid', async () => {

@@ -41,6 +41,8 @@ const ELEVEN_DIGITS = /^\d{11}$/;
 
 /** A backend that never answers must not keep the loading indicator up for good. */
 export const CODE_REQUEST_TIMEOUT_MS = 30_000;
+/** Nor may a profile read that gets no answer (the local cloud's socket can stay open and mute). */
+export const PROFILE_READ_TIMEOUT_MS = 30_000;
 
 /** Sign-in, first step: CPF and mobile number, then the backend sends the code by SMS. */
 @Component({
@@ -114,7 +116,8 @@ export class LoginPwaPage {
     await loading.present();
     let exists: boolean;
     try {
-      exists = (await this.realtime.once(profilePath(cpf))).value !== null;
+      const read = this.realtime.once(profilePath(cpf));
+      exists = (await withTimeout(read, PROFILE_READ_TIMEOUT_MS)).value !== null;
     } catch (error) {
       await loading.dismiss();
       console.error('Could not read the profile record:', error);
@@ -157,6 +160,14 @@ export class LoginPwaPage {
     const alert = await this.alertCtrl.create({ header: title, buttons: ['OK'] });
     await alert.present();
   }
+}
+
+function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([pending, expired]).finally(() => clearTimeout(timer));
 }
 
 /** The failure without the answer's body, which could hold the code. */
