@@ -3,7 +3,7 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveStatic } from './static';
 import { rawGet, startTestCloud, tempDir, type TestCloud } from './test-support';
@@ -161,8 +161,31 @@ describe('compression of the built app', () => {
     expect(again.status).toBe(304);
   });
 
+  it('sends brotli once its copy is made, gzip until then, each with its own validator', async () => {
+    const accept = { 'accept-encoding': 'gzip, br' };
+    const first = await get('/index.html', accept);
+    expect(first.headers['content-encoding']).toBe('gzip');
+    let res = first;
+    for (let i = 0; i < 100 && res.headers['content-encoding'] !== 'br'; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      res = await get('/index.html', accept);
+    }
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.body).toString()).toBe('<app-root></app-root>');
+    expect(res.headers['etag']).not.toBe(first.headers['etag']);
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+
+    const gzipOnly = await get('/index.html', { 'accept-encoding': 'gzip, br;q=0' });
+    expect(gzipOnly.headers['content-encoding']).toBe('gzip');
+    const again = await get('/index.html', {
+      ...accept,
+      'if-none-match': String(res.headers['etag']),
+    });
+    expect(again.status).toBe(304);
+  });
+
   it.each([
-    ['gzip;q=0, br', '/main.js'],
+    ['gzip;q=0, br;q=0', '/main.js'],
     ['identity', '/main.js'],
     ['gzip', '/logo.png'],
   ])('sends it as is for accept-encoding %j on %s', async (accept, path) => {

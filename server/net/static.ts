@@ -1,7 +1,7 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompress, constants as zlib, gzipSync } from 'node:zlib';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -41,6 +41,7 @@ const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|xml|wasm)|image
 
 /** Compressed copies of the built files, by path; a file whose size or time changes is redone. */
 const gzipped = new Map<string, { key: string; body: Buffer }>();
+const brotlied = new Map<string, { key: string; body?: Buffer }>();
 
 async function gzipOf(file: string, key: string): Promise<Buffer> {
   const hit = gzipped.get(file);
@@ -50,13 +51,46 @@ async function gzipOf(file: string, key: string): Promise<Buffer> {
   return body;
 }
 
-function acceptsGzip(req: IncomingMessage): boolean {
+/**
+ * The brotli copy if it is ready. Brotli's best setting takes about a second on the main script, so
+ * it is made off the event loop while this request, and any before it is done, gets gzip.
+ */
+function brotliOf(file: string, key: string): Buffer | undefined {
+  const hit = brotlied.get(file);
+  if (hit?.key === key) return hit.body;
+  const entry: { key: string; body?: Buffer } = { key };
+  brotlied.set(file, entry);
+  fs.readFile(file).then(
+    (source) =>
+      brotliCompress(
+        source,
+        {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: source.length,
+          },
+        },
+        (error, body) => {
+          if (!error) entry.body = body;
+          else if (brotlied.get(file) === entry) brotlied.delete(file);
+        },
+      ),
+    () => {
+      if (brotlied.get(file) === entry) brotlied.delete(file);
+    },
+  );
+  return undefined;
+}
+
+/** Whether the request's accept-encoding takes `coding` (a zero q-value refuses it). */
+function accepts(req: IncomingMessage, coding: string): boolean {
   return String(req.headers['accept-encoding'] ?? '')
     .split(',')
     .some((part) => {
       const [name, ...params] = part.split(';').map((p) => p.trim());
       const q = params.find((p) => p.startsWith('q='));
-      return name.toLowerCase() === 'gzip' && (q === undefined || Number(q.slice(2)) > 0);
+      return name.toLowerCase() === coding && (q === undefined || Number(q.slice(2)) > 0);
     });
 }
 
@@ -124,23 +158,25 @@ export async function serveStatic(
   }
 
   const type = contentTypeOf(found.file);
-  const gzip = COMPRESSIBLE.test(type) && acceptsGzip(req);
+  const compressible = COMPRESSIBLE.test(type);
   const version = `${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}`;
-  const etag = `W/"${version}${gzip ? '-gz' : ''}"`;
+  const br = compressible && accepts(req, 'br') ? brotliOf(found.file, version) : undefined;
+  const encoding = br ? 'br' : compressible && accepts(req, 'gzip') ? 'gzip' : undefined;
+  const etag = `W/"${version}${encoding === 'br' ? '-br' : encoding === 'gzip' ? '-gz' : ''}"`;
   const headers: Record<string, string> = {
     'Content-Type': type,
     'Cache-Control': 'no-cache',
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
   };
-  if (COMPRESSIBLE.test(type)) headers['Vary'] = 'Accept-Encoding';
+  if (compressible) headers['Vary'] = 'Accept-Encoding';
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers).end();
     return;
   }
-  if (gzip) {
-    const body = await gzipOf(found.file, version);
-    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+  if (encoding) {
+    const body = br ?? (await gzipOf(found.file, version));
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
     res.end(req.method === 'HEAD' ? undefined : body);
     return;
   }

@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { AlertController, provideIonicAngular } from '@ionic/angular';
 import { DOCUMENT_STORE, REALTIME_DB } from '../providers/cloud/cloud';
@@ -59,10 +60,21 @@ async function start({ signedIn = true, native = false, cached }: Setup = {}) {
       { provide: AlertController, useValue: { create: vi.fn() } },
     ],
   });
+  // What waits for the first page waits for an idle browser too, which the test DOM never reports.
+  vi.stubGlobal('requestIdleCallback', (task: () => void) => queueMicrotask(task));
   const fixture = TestBed.createComponent(MyApp);
   await fixture.whenStable();
+  fixture.debugElement.query(By.css('ion-router-outlet')).triggerEventHandler('stackDidChange');
+  // These tests tap the rows, not the menu: once a row's toggle has opened it, the test DOM would
+  // take the next tap for one beside the menu.
+  (fixture.nativeElement.querySelector('ion-menu') as HTMLIonMenuElement).disabled = true;
+  const open = () =>
+    fixture.debugElement.query(By.css('ion-menu')).triggerEventHandler('ionWillOpen');
   const app = fixture.componentInstance;
   const render = async () => {
+    await vi.waitFor(() =>
+      expect(fixture.nativeElement.querySelector('ion-menu ion-item')).not.toBeNull(),
+    );
     await settle();
     await fixture.whenStable();
   };
@@ -70,10 +82,13 @@ async function start({ signedIn = true, native = false, cached }: Setup = {}) {
     [...fixture.nativeElement.querySelectorAll('ion-menu ion-label')].map((l: Element) =>
       l.textContent?.trim(),
     );
-  return { fixture, app, realtime, nav, badge, messaging, listeners, render, labels };
+  return { fixture, app, realtime, nav, badge, messaging, listeners, render, labels, open };
 }
 
-afterEach(() => localStorage.clear());
+afterEach(() => {
+  localStorage.clear();
+  vi.unstubAllGlobals();
+});
 
 describe('root choice at start', () => {
   const participant = { mandouBem: 'Sim', name: 'ANA' };
@@ -174,6 +189,20 @@ describe('side menu', () => {
     'Meu perfil',
     'Termos de uso',
   ];
+
+  it('signed out, draws its rows only when it first opens, or after a sign-in', async () => {
+    for (const reveal of ['open', 'login'] as const) {
+      const { fixture, render, labels, open } = await start({ signedIn: false });
+      await settle();
+      await fixture.whenStable();
+      expect(labels()).toEqual([]);
+      if (reveal === 'open') open();
+      else TestBed.inject(AppEvents).publish('login');
+      await render();
+      expect(labels()).toEqual(all.filter((l) => l !== 'Vozaza ded'));
+      TestBed.resetTestingModule();
+    }
+  });
 
   it('shows the programme entry only while the live profile says exactly "Sim"', async () => {
     const { realtime, render, labels } = await start();

@@ -2,7 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
+  ViewContainerRef,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -11,24 +14,8 @@ import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { addIcons } from 'ionicons';
-import {
-  checkbox,
-  helpCircle,
-  keypad,
-  lockClosed,
-  megaphone,
-  notifications,
-  personCircle,
-  star,
-} from 'ionicons/icons';
 import { REALTIME_DB } from '../providers/cloud/cloud';
 import { PushProvider, type PushMessage } from '../providers/push/push';
 import { Connectivity } from './connectivity';
@@ -47,17 +34,7 @@ export const SPLASH_MS = 3000;
  */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -70,9 +47,11 @@ export class MyApp {
   private readonly push = inject(PushProvider);
   private readonly connectivity = inject(Connectivity);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   /** The navigation stack: there once the view is rendered. */
   private readonly outlet = viewChild(IonRouterOutlet);
+  private readonly menuRows = viewChild.required('menuRows', { read: ViewContainerRef });
 
   protected readonly showSplash = signal(true);
   readonly profile = signal<Profile>({});
@@ -80,22 +59,20 @@ export class MyApp {
   protected readonly entries = computed(() => visibleEntries(this.profile()));
   /** Set once a tapped notification has been handled; it never goes back. */
   fromPush = false;
+  private destroyed = false;
+  private firstPageDone = false;
+  private rowsShown = false;
+  private rowsCode?: Promise<typeof import('./menu-list.component')>;
 
   constructor() {
-    addIcons({
-      megaphone,
-      star,
-      keypad,
-      checkbox,
-      helpCircle,
-      notifications,
-      personCircle,
-      lockClosed,
-    });
     this.platform.ready().then(() => this.platformReady());
     this.chooseRootAtStart();
     this.connectivity.watchLoss();
-    const stopLogin = this.events.on('login', () => this.chooseRootOnLogin());
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
+    const stopLogin = this.events.on('login', () => {
+      this.chooseRootOnLogin();
+      whenIdle(() => this.destroyed || this.showMenuRows());
+    });
     this.destroyRef.onDestroy(stopLogin);
   }
 
@@ -130,6 +107,60 @@ export class MyApp {
     );
   }
 
+  /**
+   * The first page is on screen: what is fetched from now on, when the browser is idle, no longer
+   * holds it back.
+   */
+  protected firstPageShown(): void {
+    if (this.firstPageDone) return;
+    this.firstPageDone = true;
+    // The transition's last step reaches the screen with the next frame.
+    requestAnimationFrame(() =>
+      whenIdle(() => {
+        if (this.destroyed) return;
+        // Signed out, the menu cannot be reached: its rows wait for it to open or for a sign-in.
+        if (loggedCpf()) this.showMenuRows();
+      }),
+    );
+  }
+
+  /**
+   * Draws the side menu's rows, once. The sign-in page has no menu to show, and their code and
+   * drawing (items, icons) would hold up its start.
+   */
+  protected showMenuRows(): void {
+    if (this.rowsShown) return;
+    this.rowsShown = true;
+    this.menuRowsCode().then(
+      ({ MenuListComponent }) => {
+        if (this.destroyed) return;
+        const rows = this.menuRows().createComponent(MenuListComponent);
+        effect(
+          () => {
+            rows.setInput('entries', this.entries());
+            rows.setInput('active', this.activePage());
+          },
+          { injector: this.injector },
+        );
+        rows.instance.openPage.subscribe((entry) => this.openPage(entry));
+        rows.instance.openProfile.subscribe(() => this.profileModal());
+      },
+      (error: unknown) => {
+        // The next opening tries again.
+        this.rowsShown = false;
+        console.error('Could not load the side menu:', error);
+      },
+    );
+  }
+
+  private menuRowsCode(): Promise<typeof import('./menu-list.component')> {
+    this.rowsCode ??= import('./menu-list.component').catch((error: unknown) => {
+      this.rowsCode = undefined;
+      throw error;
+    });
+    return this.rowsCode;
+  }
+
   private async platformReady(): Promise<void> {
     if (Capacitor.isNativePlatform()) {
       const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
@@ -141,8 +172,12 @@ export class MyApp {
     }
     const timer = setTimeout(() => this.showSplash.set(false), SPLASH_MS);
     this.destroyRef.onDestroy(() => clearTimeout(timer));
-    // The offline page is needed exactly when its code can no longer be downloaded.
-    whenIdle(() => void PAGES.OfflinePage.load().catch(() => undefined));
+    // The offline page and the connectivity alerts are needed exactly when their code can no
+    // longer be downloaded.
+    whenIdle(() => {
+      void PAGES.OfflinePage.load().catch(() => undefined);
+      this.connectivity.preload();
+    });
     // Both do nothing on the web.
     this.push.getToken();
     this.push.listen((message) => this.onMessageReceived(message));

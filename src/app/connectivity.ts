@@ -1,5 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Network, type NetworkPlugin } from '@capacitor/network';
 import { AppNav } from './navigation';
@@ -25,8 +24,9 @@ export const RESTORED_ALERT = {
 export class Connectivity {
   private readonly network = inject(NETWORK);
   private readonly platform = inject(Platform);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly nav = inject(AppNav);
+  private alertCode?: Promise<typeof import('@ionic/angular/alert-controller')>;
 
   /** Every loss shows ":( Ops..." whose button leads to `OfflinePage`; for the life of the app. */
   watchLoss(): void {
@@ -39,6 +39,22 @@ export class Connectivity {
    */
   watchReturn(): void {
     this.listen(true, () => this.alert(RESTORED_ALERT, 'inicioPage'));
+  }
+
+  /**
+   * Fetches the alerts' code while the connection is still there; the first page does not wait
+   * for it.
+   */
+  preload(): void {
+    this.code().catch(() => undefined);
+  }
+
+  private code(): Promise<typeof import('@ionic/angular/alert-controller')> {
+    this.alertCode ??= import('@ionic/angular/alert-controller').catch((error: unknown) => {
+      this.alertCode = undefined;
+      throw error;
+    });
+    return this.alertCode;
   }
 
   private listen(connected: boolean, show: () => Promise<void>): void {
@@ -54,7 +70,8 @@ export class Connectivity {
 
   private async alert(texts: { header: string; subHeader: string }, page: string): Promise<void> {
     await this.platform.ready();
-    const alert = await this.alerts.create({
+    const { AlertController } = await this.code();
+    const alert = await this.injector.get(AlertController).create({
       ...texts,
       buttons: [{ text: 'Ok', handler: () => void this.nav.setRoot(page).catch(() => undefined) }],
     });
