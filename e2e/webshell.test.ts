@@ -110,6 +110,37 @@ test('the worker installs, and with the server stopped a reload still shows the 
   await expect(page.locator('ion-app')).toHaveClass(/hydrated/);
 });
 
+test('a file still downloading when the worker takes control is cached once it is complete', async ({
+  page,
+}) => {
+  const late = '/assets/imgs/avatar.png?late';
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname + url.search === late,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  // Asked for before the worker exists, answered only after it has taken control.
+  await page.addInitScript((file) => {
+    if (!navigator.serviceWorker.controller) void fetch(file);
+  }, late);
+  await openControlled(page, cloud.url + '/');
+  release();
+
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async ([cacheName, file]) =>
+          (await (await caches.open(cacheName)).match(file)) !== undefined,
+        [settings.cacheName, late],
+      ),
+    )
+    .toBe(true);
+});
+
 test("the cloud's channels are never cached, the app's files are", async ({ page }) => {
   await openControlled(page, cloud.url + '/');
   const statuses = await page.evaluate(async () => {

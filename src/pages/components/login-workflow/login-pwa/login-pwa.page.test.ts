@@ -10,6 +10,7 @@ import { createFakeCloud } from '../../../../../server/engine/fake';
 import { AppNav } from '../../../../app/navigation';
 import { FakeNav, settle } from '../../../../app/testing';
 import { REALTIME_DB, provideCloud } from '../../../../providers/cloud/cloud';
+import { LazyOverlays } from '../../../../utils/lazy-overlays';
 import { FakeLoading } from '../../../components/content.testing';
 import {
   CODE_REQUEST_TIMEOUT_MS,
@@ -49,6 +50,8 @@ async function setup({ withProfile = true } = {}) {
       },
     ],
   });
+  // The overlays' code is fetched on first use; have it here so that timings match a warm page.
+  await TestBed.inject(LazyOverlays).preload();
   const fixture = TestBed.createComponent(LoginPwaPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;

@@ -1,7 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -24,6 +22,7 @@ import {
   unmaskCpf,
   unmaskPhone,
 } from '../../../../utils/cpf';
+import { LazyOverlays, whenIdle } from '../../../../utils/lazy-overlays';
 
 export const INVALID_DATA = 'Dados inválidos. Por favor tente novamente';
 export const REQUEST_FAILED =
@@ -65,8 +64,7 @@ export class LoginPwaPage {
   private readonly nav = inject(AppNav);
   private readonly realtime = inject(REALTIME_DB);
   private readonly base = inject(BaseProvider);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly menuCtrl = inject(MenuController);
 
   protected readonly cpfMask = CPF_MASK;
@@ -84,6 +82,12 @@ export class LoginPwaPage {
   });
 
   protected readonly checkedbtn = signal(false);
+
+  constructor() {
+    // The alerts come after a failed request, possibly with the network gone; their code is
+    // fetched once the page has painted, not before.
+    afterNextRender(() => whenIdle(() => void this.overlays.preload()));
+  }
 
   ionViewWillEnter(): void {
     void this.menuCtrl.swipeGesture(false);
@@ -112,8 +116,7 @@ export class LoginPwaPage {
       return;
     }
 
-    const loading = await this.loadingCtrl.create({ message: 'Validando dados...' });
-    await loading.present();
+    const loading = await this.overlays.loading({ message: 'Validando dados...' });
     let exists: boolean;
     try {
       const read = this.realtime.once(profilePath(cpf));
@@ -157,8 +160,9 @@ export class LoginPwaPage {
   }
 
   private async alert(title: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header: title, buttons: ['OK'] });
-    await alert.present();
+    await this.overlays
+      .alert({ header: title, buttons: ['OK'] })
+      .catch((error: unknown) => console.error('Could not show the alert:', error));
   }
 }
 
