@@ -139,6 +139,11 @@ async function main(): Promise<void> {
     const started = await startCloud(root, join(work, 'data'));
     cloud = started.child;
     const chrome = chromiumPath();
+    // One unmeasured visit first: the cloud compresses each file with brotli once, in the background,
+    // and serves gzip until that copy is ready, so the first visit after a start is not what users
+    // normally get.
+    const warm = lighthouse(started.url + PAGE, chrome, join(work, 'warm-up.json'));
+    console.log(`warm-up (not counted): score ${warm.score}`);
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
       const result = lighthouse(started.url + PAGE, chrome, join(work, `run-${i}.json`));
