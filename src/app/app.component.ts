@@ -177,6 +177,7 @@ export class MyApp {
     whenIdle(() => {
       void PAGES.OfflinePage.load().catch(() => undefined);
       this.connectivity.preload();
+      void this.nav.preloadModals();
     });
     // Both do nothing on the web.
     this.push.getToken();

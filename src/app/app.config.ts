@@ -15,7 +15,6 @@ import localePt from '@angular/common/locales/pt';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideCloud } from '../providers/cloud/cloud';
 import type { Cloud } from '../providers/cloud/ports';
@@ -24,9 +23,10 @@ import { routes } from './pages';
 registerLocaleData(localePt, 'pt-BR');
 
 /**
- * Ionic's set-up, as `provideIonicAngular` does it but without its popover controller, which this
- * app never uses and which would put the popover's code into the first download. Keep it in step
- * with `provideIonicAngular` when Ionic is upgraded.
+ * Ionic's set-up, as `provideIonicAngular` does it but without its popover and modal controllers,
+ * which would put their code into the first download: the app has no popovers, and `AppNav` loads
+ * the modal code when a modal is first opened. Keep it in step with `provideIonicAngular` when
+ * Ionic is upgraded.
  */
 function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -38,7 +38,6 @@ function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): Envir
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }
 

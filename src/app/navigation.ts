@@ -1,4 +1,11 @@
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  Injector,
+  inject,
+  runInInjectionContext,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   NavigationCancel,
@@ -8,12 +15,15 @@ import {
   NavigationStart,
   Router,
 } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PAGES, isPageName, type PageName } from './pages';
 
 /** The parameters of a modal page, beside its inputs, for `AppNav.params()`. */
 const MODAL_PARAMS = new InjectionToken<object>('ModalParams');
+
+type ModalCode = typeof import('@ionic/angular/modal-controller');
+type ModalOptions = Parameters<ModalController['create']>[0];
 
 /**
  * Navigation by registry name over Angular Router and Ionic's stack. Parameters may hold objects and
@@ -22,9 +32,11 @@ const MODAL_PARAMS = new InjectionToken<object>('ModalParams');
 @Injectable({ providedIn: 'root' })
 export class AppNav {
   private readonly navCtrl = inject(NavController);
-  private readonly modalCtrl = inject(ModalController);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
+  private modalCode?: Promise<ModalCode>;
+  private modalCtrl?: ModalController;
 
   /** The direction of the newest navigation asked for here, until the router is done with it. */
   private pending: { direction: 'root' | 'forward'; id?: number } | null = null;
@@ -74,21 +86,63 @@ export class AppNav {
   async openModal(name: PageName | string, params?: object): Promise<HTMLIonModalElement> {
     try {
       const component = await PAGES[registered(name)].load();
-      const injector = Injector.create({
-        providers: [{ provide: MODAL_PARAMS, useValue: params ?? {} }],
-        parent: this.injector,
-      });
-      const sheet = await this.modalCtrl.create({
+      return await this.showModal({
         component,
         componentProps: params as Record<string, unknown> | undefined,
-        injector,
+        injector: Injector.create({
+          providers: [{ provide: MODAL_PARAMS, useValue: params ?? {} }],
+          parent: this.injector,
+        }),
       });
-      await sheet.present();
-      return sheet;
     } catch (error) {
       console.error(`Could not open ${name}:`, error);
       throw error;
     }
+  }
+
+  /**
+   * Presents any component as a modal. Inside it, `ModalController` is injectable (to dismiss
+   * itself) although the app does not provide it.
+   */
+  async showModal(options: ModalOptions): Promise<HTMLIonModalElement> {
+    const { ModalController } = await this.modalCodeOnce();
+    const controller = this.modalController(ModalController);
+    const sheet = await controller.create({
+      ...options,
+      injector: Injector.create({
+        providers: [{ provide: ModalController, useValue: controller }],
+        parent: options.injector ?? this.injector,
+      }),
+    });
+    await sheet.present();
+    return sheet;
+  }
+
+  /**
+   * Fetches the modal code now, while there is a network, so that modals also open offline. It
+   * stays out of the first download, which the sign-in page would otherwise wait for.
+   */
+  preloadModals(): Promise<void> {
+    return this.modalCodeOnce().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  // One controller for the app; one provided in the injector (a test's) comes first.
+  private modalController(type: ModalCode['ModalController']): ModalController {
+    this.modalCtrl ??=
+      this.injector.get(type, null) ?? runInInjectionContext(this.environment, () => new type());
+    return this.modalCtrl;
+  }
+
+  // A failed fetch is forgotten, so that the next use tries again.
+  private modalCodeOnce(): Promise<ModalCode> {
+    this.modalCode ??= import('@ionic/angular/modal-controller').catch((error: unknown) => {
+      this.modalCode = undefined;
+      throw error;
+    });
+    return this.modalCode;
   }
 
   /**

@@ -99,6 +99,10 @@ export class FakeNav {
       : Promise.resolve({} as HTMLIonModalElement);
   }
 
+  preloadModals(): Promise<void> {
+    return Promise.resolve();
+  }
+
   get lastRoot(): string | undefined {
     return this.roots[this.roots.length - 1];
   }

@@ -29,9 +29,8 @@ async function open(comunicado: Partial<Comunicado> = COMUNICADO) {
   const nav = {
     params: () => ({ comunicado }),
     pop: vi.fn(() => Promise.resolve()),
+    showModal: vi.fn(() => Promise.resolve({} as HTMLIonModalElement)),
   };
-  const viewer = { present: vi.fn(() => Promise.resolve()) };
-  const modalCtrl = { create: vi.fn(() => Promise.resolve(viewer)) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -39,7 +38,6 @@ async function open(comunicado: Partial<Comunicado> = COMUNICADO) {
       provideRouter([]),
       { provide: LOCALE_ID, useValue: 'pt-BR' },
       { provide: AppNav, useValue: nav },
-      { provide: ModalController, useValue: modalCtrl },
     ],
   });
   // The sanitiser warns about what it strips; that is the point here.
@@ -57,7 +55,7 @@ async function open(comunicado: Partial<Comunicado> = COMUNICADO) {
     solid: el.querySelector('ion-header')!.classList.contains('solid'),
     titleShown: !el.querySelector('ion-title')!.classList.contains('hidden'),
   });
-  return { fixture, el, nav, modalCtrl, viewer, scrollTo, toolbar };
+  return { fixture, el, nav, scrollTo, toolbar };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -107,16 +105,14 @@ describe('DetailsComunicadosPage', () => {
   });
 
   it('opens the header image full screen with the close icon', async () => {
-    const { el, modalCtrl, viewer } = await open();
+    const { el, nav } = await open();
     (el.querySelector('button.hero') as HTMLButtonElement).click();
-    await Promise.resolve();
-    expect(modalCtrl.create).toHaveBeenCalledWith(
+    expect(nav.showModal).toHaveBeenCalledWith(
       expect.objectContaining({
         component: ImageViewerComponent,
         componentProps: expect.objectContaining({ src: '/files/brigada.svg' }),
       }),
     );
-    await vi.waitFor(() => expect(viewer.present).toHaveBeenCalled());
   });
 
   it('shows no picture and no category for an announcement without them; the back arrow pops', async () => {

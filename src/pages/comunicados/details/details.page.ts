@@ -1,6 +1,5 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,7 +27,6 @@ export const SOLID_TOOLBAR_AT_PX = 100;
 })
 export class DetailsComunicadosPage {
   private readonly nav = inject(AppNav);
-  private readonly modalCtrl = inject(ModalController);
 
   protected readonly comunicado: Partial<Comunicado> =
     this.nav.params<{ comunicado?: Comunicado }>().comunicado ?? {};
@@ -50,12 +48,11 @@ export class DetailsComunicadosPage {
 
   async fullscreenImage(src: string): Promise<void> {
     try {
-      const viewer = await this.modalCtrl.create({
+      await this.nav.showModal({
         component: ImageViewerComponent,
         componentProps: { src, alt: this.comunicado.titulo ?? 'Imagem em tela cheia' },
         cssClass: 'image-viewer-modal',
       });
-      await viewer.present();
     } catch (error) {
       console.error('Could not show the image:', error);
     }
