@@ -61,10 +61,6 @@ export async function createPage<T>(
   component: Type<T>,
   { signedIn = true, seed }: { signedIn?: boolean; seed?: (fake: FakeCloud) => void } = {},
 ): Promise<PageSetup<T>> {
-  // happy-dom has no `document.dir`, which Ionic's icons read when they render.
-  if (typeof document.dir !== 'string') {
-    Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true });
-  }
   localStorage.clear();
   if (signedIn) localStorage.setItem('loggedCPF', CPF);
   const fake = createFakeCloud();
