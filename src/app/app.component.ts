@@ -23,6 +23,7 @@ import { AppEvents } from './events';
 import { visibleEntries, type MenuEntry } from './menu';
 import { AppNav } from './navigation';
 import { PAGES, type PageName } from './pages';
+import { whenIdle } from '../utils/idle';
 import { asProfile, loggedCpf, profilePath, takesPart, type Profile } from './session';
 
 /** How long the start-up overlay stays, counted from platform ready. */
@@ -213,9 +214,4 @@ export class MyApp {
     );
     this.destroyRef.onDestroy(stop);
   }
-}
-
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
-  else setTimeout(task, 1000);
 }

@@ -22,7 +22,8 @@ import {
   unmaskCpf,
   unmaskPhone,
 } from '../../../../utils/cpf';
-import { LazyOverlays, whenIdle } from '../../../../utils/lazy-overlays';
+import { whenIdle } from '../../../../utils/idle';
+import { LazyOverlays } from '../../../../utils/lazy-overlays';
 
 export const INVALID_DATA = 'Dados inválidos. Por favor tente novamente';
 export const REQUEST_FAILED =
