@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -30,6 +30,8 @@ async function setup({ withProfile = true } = {}) {
   const alerts: { header: string; buttons: unknown[] }[] = [];
   const menu = { swipeGesture: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
+    imports: [LoginPwaPage],
+    deferBlockBehavior: DeferBlockBehavior.Manual,
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular(),
@@ -50,6 +52,8 @@ async function setup({ withProfile = true } = {}) {
       },
     ],
   });
+  // The form's controls are a deferred block: their code is resolved here.
+  await TestBed.compileComponents();
   // The overlays' code is fetched on first use; have it here so that timings match a warm page.
   await TestBed.inject(LazyOverlays).preload();
   const fixture = TestBed.createComponent(LoginPwaPage);
@@ -60,6 +64,9 @@ async function setup({ withProfile = true } = {}) {
     for (let i = 0; i < 3; i++) await settle();
     await fixture.whenStable();
   };
+  await render();
+  // The form is drawn in idle time, which the test DOM never reports.
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   await render();
   /** Types into the native input inside the `ion-input` of that placeholder, as the keyboard does. */
   const type = async (placeholder: string, text: string) => {
