@@ -24,6 +24,7 @@ import { visibleEntries, type MenuEntry } from './menu';
 import { AppNav } from './navigation';
 import { PAGES, type PageName } from './pages';
 import { whenIdle } from '../utils/idle';
+import { StartUp } from './start-up';
 import { asProfile, loggedCpf, profilePath, takesPart, type Profile } from './session';
 
 /** How long the start-up overlay stays, counted from platform ready. */
@@ -49,6 +50,7 @@ export class MyApp {
   private readonly connectivity = inject(Connectivity);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly startUp = inject(StartUp);
 
   /** The navigation stack: there once the view is rendered. */
   private readonly outlet = viewChild(IonRouterOutlet);
@@ -116,13 +118,14 @@ export class MyApp {
     if (this.firstPageDone) return;
     this.firstPageDone = true;
     // The transition's last step reaches the screen with the next frame.
-    requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      this.startUp.firstPageShown.set(true);
       whenIdle(() => {
         if (this.destroyed) return;
         // Signed out, the menu cannot be reached: its rows wait for it to open or for a sign-in.
         if (loggedCpf()) this.showMenuRows();
-      }),
-    );
+      });
+    });
   }
 
   /**

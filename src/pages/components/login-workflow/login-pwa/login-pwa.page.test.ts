@@ -8,6 +8,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { createFakeCloud } from '../../../../../server/engine/fake';
 import { AppNav } from '../../../../app/navigation';
+import { StartUp } from '../../../../app/start-up';
 import { FakeNav, settle } from '../../../../app/testing';
 import { REALTIME_DB, provideCloud } from '../../../../providers/cloud/cloud';
 import { LazyOverlays } from '../../../../utils/lazy-overlays';
@@ -22,7 +23,7 @@ import {
 
 const CPF = '38461529782';
 
-async function setup({ withProfile = true } = {}) {
+async function setup({ withProfile = true, startedUp = false } = {}) {
   const fake = createFakeCloud();
   if (withProfile) fake.core.rtSet('/userProfile/' + CPF, { cpf: CPF, name: 'MARIANA' });
   const nav = new FakeNav();
@@ -31,7 +32,9 @@ async function setup({ withProfile = true } = {}) {
   const menu = { swipeGesture: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
     imports: [LoginPwaPage],
-    deferBlockBehavior: DeferBlockBehavior.Manual,
+    // At start the form waits for an idle browser, which the test DOM never reports; these tests
+    // draw it themselves, except those of a page opened once the app has started.
+    deferBlockBehavior: startedUp ? DeferBlockBehavior.Playthrough : DeferBlockBehavior.Manual,
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular(),
@@ -56,6 +59,7 @@ async function setup({ withProfile = true } = {}) {
   await TestBed.compileComponents();
   // The overlays' code is fetched on first use; have it here so that timings match a warm page.
   await TestBed.inject(LazyOverlays).preload();
+  TestBed.inject(StartUp).firstPageShown.set(startedUp);
   const fixture = TestBed.createComponent(LoginPwaPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
@@ -65,9 +69,11 @@ async function setup({ withProfile = true } = {}) {
     await fixture.whenStable();
   };
   await render();
-  // The form is drawn in idle time, which the test DOM never reports.
-  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
-  await render();
+  if (!startedUp) {
+    for (const block of await fixture.getDeferBlocks())
+      await block.render(DeferBlockState.Complete);
+    await render();
+  }
   /** Types into the native input inside the `ion-input` of that placeholder, as the keyboard does. */
   const type = async (placeholder: string, text: string) => {
     const input = el.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
@@ -231,5 +237,16 @@ describe('LoginPwaPage', () => {
     page.ionViewWillEnter();
     page.ionViewWillLeave();
     expect(menu.swipeGesture.mock.calls).toEqual([[false], [true]]);
+  });
+
+  it('opened once the app has started, draws its form at once rather than in idle time', async () => {
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const { el } = await setup({ startedUp: true });
+      await vi.waitFor(() => expect(el.querySelector('ion-input')).not.toBeNull());
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom, timeout } from 'rxjs';
 import { AppNav } from '../../../../app/navigation';
 import { profilePath } from '../../../../app/session';
+import { StartUp } from '../../../../app/start-up';
 import { MaskDirective } from '../../../../components/mask/mask.directive';
 import { BaseProvider } from '../../../../providers/base/base';
 import { REALTIME_DB } from '../../../../providers/cloud/cloud';
@@ -67,6 +68,8 @@ export class LoginPwaPage {
   private readonly base = inject(BaseProvider);
   private readonly overlays = inject(LazyOverlays);
   private readonly menuCtrl = inject(MenuController);
+  /** Once the app has started, a new sign-in page draws its form at once. */
+  protected readonly startedUp = inject(StartUp).firstPageShown;
 
   protected readonly cpfMask = CPF_MASK;
   protected readonly phoneMask = PHONE_MASK;
