@@ -18,12 +18,13 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { REALTIME_DB } from '../providers/cloud/cloud';
 import { PushProvider, type PushMessage } from '../providers/push/push';
+import { whenIdle } from '../utils/idle';
+import { lazyCode } from '../utils/lazy-code';
 import { Connectivity } from './connectivity';
 import { AppEvents } from './events';
 import { visibleEntries, type MenuEntry } from './menu';
 import { AppNav } from './navigation';
 import { PAGES, type PageName } from './pages';
-import { whenIdle } from '../utils/idle';
 import { StartUp } from './start-up';
 import { asProfile, loggedCpf, profilePath, takesPart, type Profile } from './session';
 
@@ -65,7 +66,7 @@ export class MyApp {
   private destroyed = false;
   private firstPageDone = false;
   private rowsShown = false;
-  private rowsCode?: Promise<typeof import('./menu-list.component')>;
+  private readonly menuRowsCode = lazyCode(() => import('./menu-list.component'));
 
   constructor() {
     this.platform.ready().then(() => this.platformReady());
@@ -155,14 +156,6 @@ export class MyApp {
         console.error('Could not load the side menu:', error);
       },
     );
-  }
-
-  private menuRowsCode(): Promise<typeof import('./menu-list.component')> {
-    this.rowsCode ??= import('./menu-list.component').catch((error: unknown) => {
-      this.rowsCode = undefined;
-      throw error;
-    });
-    return this.rowsCode;
   }
 
   private async platformReady(): Promise<void> {

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Network, type NetworkPlugin } from '@capacitor/network';
+import { lazyCode } from '../utils/lazy-code';
 import { AppNav } from './navigation';
 
 /** Capacitor's network plug-in (on the web it follows the browser's online and offline events). */
@@ -26,7 +27,7 @@ export class Connectivity {
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
   private readonly nav = inject(AppNav);
-  private alertCode?: Promise<typeof import('@ionic/angular/alert-controller')>;
+  private readonly code = lazyCode(() => import('@ionic/angular/alert-controller'));
 
   /** Every loss shows ":( Ops..." whose button leads to `OfflinePage`; for the life of the app. */
   watchLoss(): void {
@@ -47,14 +48,6 @@ export class Connectivity {
    */
   preload(): void {
     this.code().catch(() => undefined);
-  }
-
-  private code(): Promise<typeof import('@ionic/angular/alert-controller')> {
-    this.alertCode ??= import('@ionic/angular/alert-controller').catch((error: unknown) => {
-      this.alertCode = undefined;
-      throw error;
-    });
-    return this.alertCode;
   }
 
   private listen(connected: boolean, show: () => Promise<void>): void {

@@ -17,6 +17,7 @@ import {
 } from '@angular/router';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { lazyCode } from '../utils/lazy-code';
 import { PAGES, isPageName, type PageName } from './pages';
 
 /** The parameters of a modal page, beside its inputs, for `AppNav.params()`. */
@@ -35,7 +36,7 @@ export class AppNav {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
-  private modalCode?: Promise<ModalCode>;
+  private readonly modalCodeOnce = lazyCode(() => import('@ionic/angular/modal-controller'));
   private modalCtrl?: ModalController;
 
   /** The direction of the newest navigation asked for here, until the router is done with it. */
@@ -134,15 +135,6 @@ export class AppNav {
     this.modalCtrl ??=
       this.injector.get(type, null) ?? runInInjectionContext(this.environment, () => new type());
     return this.modalCtrl;
-  }
-
-  // A failed fetch is forgotten, so that the next use tries again.
-  private modalCodeOnce(): Promise<ModalCode> {
-    this.modalCode ??= import('@ionic/angular/modal-controller').catch((error: unknown) => {
-      this.modalCode = undefined;
-      throw error;
-    });
-    return this.modalCode;
   }
 
   /**

@@ -1,8 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
+import { lazyCode } from './lazy-code';
 
-type AlertCode = typeof import('@ionic/angular/alert-controller');
 type LoadingCode = typeof import('@ionic/angular/loading-controller');
 type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
 type LoadingOptions = NonNullable<Parameters<LoadingController['create']>[0]>;
@@ -20,8 +20,8 @@ export interface ShownLoading {
 @Injectable({ providedIn: 'root' })
 export class LazyOverlays {
   private readonly injector = inject(Injector);
-  private alertCode?: Promise<AlertCode>;
-  private loadingCode?: Promise<LoadingCode>;
+  private readonly alerts = lazyCode(() => import('@ionic/angular/alert-controller'));
+  private readonly loadings = lazyCode(() => import('@ionic/angular/loading-controller'));
 
   /**
    * Fetches both controllers' code now, while there is a network: an alert after a failed
@@ -56,22 +56,5 @@ export class LazyOverlays {
     const loading = await this.injector.get(code.LoadingController).create(options);
     await loading.present();
     return loading;
-  }
-
-  // A failed fetch is forgotten, so that the next use tries again.
-  private alerts(): Promise<AlertCode> {
-    this.alertCode ??= import('@ionic/angular/alert-controller').catch((error: unknown) => {
-      this.alertCode = undefined;
-      throw error;
-    });
-    return this.alertCode;
-  }
-
-  private loadings(): Promise<LoadingCode> {
-    this.loadingCode ??= import('@ionic/angular/loading-controller').catch((error: unknown) => {
-      this.loadingCode = undefined;
-      throw error;
-    });
-    return this.loadingCode;
   }
 }
