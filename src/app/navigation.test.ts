@@ -72,6 +72,15 @@ describe('AppNav', () => {
     expect(navCtrl.consumeTransition().direction).toBe('root');
   });
 
+  it('lets a second root request for the page on its way in leave that navigation and its parameters alone', async () => {
+    const { nav, router } = await setup();
+    const first = nav.setRoot('FeedbackPage', { fromLogin: true });
+    const second = nav.setRoot('FeedbackPage');
+    await Promise.all([first, second]);
+    expect(router.url).toBe('/feedback');
+    expect(received).toEqual([{ fromLogin: true }]);
+  });
+
   it.each(['NoSuchPage', 'feedback', ''])(
     'refuses the unregistered name %j, writes it to the console and stays',
     async (name) => {

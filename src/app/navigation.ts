@@ -40,7 +40,7 @@ export class AppNav {
   private modalCtrl?: ModalController;
 
   /** The direction of the newest navigation asked for here, until the router is done with it. */
-  private pending: { direction: 'root' | 'forward'; id?: number } | null = null;
+  private pending: Pending | null = null;
 
   constructor() {
     // Ionic forgets the direction it was given when the navigation before it is cancelled in its
@@ -155,9 +155,19 @@ export class AppNav {
   ): Promise<void> {
     try {
       const url = '/' + PAGES[registered(name)].segment;
-      const mine = (this.pending = { direction });
+      const under = this.pending;
+      // A second root request for the page on its way in as root would cancel that navigation,
+      // and with it the first request's parameters (the sign-in's `fromLogin`, when the profile's
+      // first value comes while the hub's code still downloads). The page is coming anyway.
+      if (direction === 'root' && !params && under?.direction === 'root' && under.url === url) {
+        await under.done;
+        return;
+      }
+      // Pending before the router starts, whose first event comes at once.
+      const mine: Pending = (this.pending = { direction, url, done: Promise.resolve() });
+      mine.done = navigate(url, params).then(() => undefined);
       try {
-        await navigate(url, params);
+        await mine.done;
       } finally {
         // A navigation to the page already shown ends without events.
         if (this.pending === mine) this.pending = null;
@@ -167,6 +177,14 @@ export class AppNav {
       throw error;
     }
   }
+}
+
+/** A navigation asked for here that the router has not finished. */
+interface Pending {
+  direction: 'root' | 'forward';
+  url: string;
+  done: Promise<void>;
+  id?: number;
 }
 
 function registered(name: string): PageName {
