@@ -2,12 +2,13 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController, MenuController, provideIonicAngular } from '@ionic/angular';
 import { DOCUMENT_STORE, REALTIME_DB } from '../providers/cloud/cloud';
 import { PUSH_PLUGINS, type PushPlugins } from '../providers/push/plugins';
 import { MyApp } from './app.component';
 import { NETWORK } from './connectivity';
 import { AppEvents } from './events';
+import { SideMenu } from './side-menu';
 import { AppNav } from './navigation';
 import { PAGES } from './pages';
 import { FakeNav, FakeRealtime, settle } from './testing';
@@ -20,9 +21,11 @@ interface Setup {
   native?: boolean;
   /** A value the realtime fake hands over as soon as the record is watched. */
   cached?: object;
+  /** Whether the navigation stack reports its first page, after which the menu is drawn. */
+  firstPage?: boolean;
 }
 
-async function start({ signedIn = true, native = false, cached }: Setup = {}) {
+async function start({ signedIn = true, native = false, cached, firstPage = true }: Setup = {}) {
   localStorage.clear();
   if (signedIn) localStorage.setItem('loggedCPF', CPF);
   const realtime = new FakeRealtime();
@@ -45,6 +48,7 @@ async function start({ signedIn = true, native = false, cached }: Setup = {}) {
     platform: () => (native ? 'android' : 'web'),
   } as unknown as PushPlugins;
   TestBed.configureTestingModule({
+    imports: [MyApp],
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular(),
@@ -60,14 +64,20 @@ async function start({ signedIn = true, native = false, cached }: Setup = {}) {
       { provide: AlertController, useValue: { create: vi.fn() } },
     ],
   });
+  // The side menu is a deferred block: its code is resolved here.
+  await TestBed.compileComponents();
   // What waits for the first page waits for an idle browser too, which the test DOM never reports.
   vi.stubGlobal('requestIdleCallback', (task: () => void) => queueMicrotask(task));
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
   const fixture = TestBed.createComponent(MyApp);
   await fixture.whenStable();
-  fixture.debugElement.query(By.css('ion-router-outlet')).triggerEventHandler('stackDidChange');
-  // These tests tap the rows, not the menu: once a row's toggle has opened it, the test DOM would
-  // take the next tap for one beside the menu.
-  (fixture.nativeElement.querySelector('ion-menu') as HTMLIonMenuElement).disabled = true;
+  if (firstPage) {
+    fixture.debugElement.query(By.css('ion-router-outlet')).triggerEventHandler('stackDidChange');
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-menu')).not.toBeNull());
+    // These tests tap the rows, not the menu: once a row's toggle has opened it, the test DOM would
+    // take the next tap for one beside the menu.
+    (fixture.nativeElement.querySelector('ion-menu') as HTMLIonMenuElement).disabled = true;
+  }
   const open = () =>
     fixture.debugElement.query(By.css('ion-menu')).triggerEventHandler('ionWillOpen');
   const app = fixture.componentInstance;
@@ -216,6 +226,34 @@ describe('side menu', () => {
     expect(labels()).not.toContain('Vozaza ded');
   });
 
+  it('drawn after a sign-in page has turned swiping off, cannot be swiped open until it is left', async () => {
+    const { fixture } = await start({ signedIn: false, firstPage: false });
+    const swipe = TestBed.inject(SideMenu).swipe;
+    swipe.set(false);
+    fixture.debugElement.query(By.css('ion-router-outlet')).triggerEventHandler('stackDidChange');
+    const menu = () => fixture.nativeElement.querySelector('ion-menu') as HTMLIonMenuElement | null;
+    await vi.waitFor(() => expect(menu()).not.toBeNull());
+    await fixture.whenStable();
+    expect(menu()!.swipeGesture).toBe(false);
+    swipe.set(true);
+    await fixture.whenStable();
+    expect(menu()!.swipeGesture).toBe(true);
+  });
+
+  it('makes an opening that a page asked for before the menu was drawn once it is', async () => {
+    const { fixture } = await start({ firstPage: false });
+    const open = vi.spyOn(TestBed.inject(MenuController), 'open').mockResolvedValue(true);
+    const sideMenu = TestBed.inject(SideMenu);
+    sideMenu.open();
+    await fixture.whenStable();
+    expect(open).not.toHaveBeenCalled();
+    fixture.debugElement.query(By.css('ion-router-outlet')).triggerEventHandler('stackDidChange');
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    expect(sideMenu.openWanted()).toBe(false);
+    sideMenu.open();
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(2));
+  });
+
   it('keeps the non-breaking space before FAQ', async () => {
     const { fixture, render } = await start();
     await render();
@@ -332,18 +370,21 @@ describe('offline page', () => {
 });
 
 describe('start-up overlay', () => {
-  it('covers the app until 3000 ms after platform ready', async () => {
+  it('covers the app until 3000 ms after platform ready; the menu comes then at the latest', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
+    // No first page is reported, so only the end of the overlay lets the menu be drawn.
+    const { fixture } = await start({ firstPage: false });
     try {
-      const { fixture } = await start();
       await vi.advanceTimersByTimeAsync(2999);
       await fixture.whenStable();
       expect(fixture.nativeElement.querySelector('.splash')).not.toBeNull();
+      expect(fixture.nativeElement.querySelector('ion-menu')).toBeNull();
       await vi.advanceTimersByTimeAsync(1);
       await fixture.whenStable();
       expect(fixture.nativeElement.querySelector('.splash')).toBeNull();
     } finally {
       vi.useRealTimers();
     }
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-menu')).not.toBeNull());
   });
 });

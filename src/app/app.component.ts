@@ -2,8 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Injector,
-  ViewContainerRef,
   computed,
   effect,
   inject,
@@ -15,14 +13,16 @@ import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { REALTIME_DB } from '../providers/cloud/cloud';
 import { PushProvider, type PushMessage } from '../providers/push/push';
 import { whenIdle } from '../utils/idle';
-import { lazyCode } from '../utils/lazy-code';
 import { Connectivity } from './connectivity';
 import { AppEvents } from './events';
 import { visibleEntries, type MenuEntry } from './menu';
+import { MenuListComponent } from './menu-list.component';
+import { SideMenu } from './side-menu';
 import { AppNav } from './navigation';
 import { PAGES, type PageName } from './pages';
 import { StartUp } from './start-up';
@@ -37,7 +37,7 @@ export const SPLASH_MS = 3000;
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet],
+  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet, MenuListComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -50,23 +50,26 @@ export class MyApp {
   private readonly push = inject(PushProvider);
   private readonly connectivity = inject(Connectivity);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly injector = inject(Injector);
   private readonly startUp = inject(StartUp);
+  private readonly sideMenu = inject(SideMenu);
+  private readonly menuCtrl = inject(MenuController);
 
   /** The navigation stack: there once the view is rendered. */
   private readonly outlet = viewChild(IonRouterOutlet);
-  private readonly menuRows = viewChild.required('menuRows', { read: ViewContainerRef });
+  /** The side menu: there once it is drawn. */
+  private readonly menu = viewChild(IonMenu);
 
   protected readonly showSplash = signal(true);
   readonly profile = signal<Profile>({});
   readonly activePage = signal<MenuEntry | null>(null);
   protected readonly entries = computed(() => visibleEntries(this.profile()));
+  protected readonly menuWanted = this.startUp.firstPageShown;
+  protected readonly menuSwipe = this.sideMenu.swipe;
+  protected readonly rowsWanted = signal(false);
   /** Set once a tapped notification has been handled; it never goes back. */
   fromPush = false;
   private destroyed = false;
   private firstPageDone = false;
-  private rowsShown = false;
-  private readonly menuRowsCode = lazyCode(() => import('./menu-list.component'));
 
   constructor() {
     this.platform.ready().then(() => this.platformReady());
@@ -78,6 +81,14 @@ export class MyApp {
       whenIdle(() => this.destroyed || this.showMenuRows());
     });
     this.destroyRef.onDestroy(stopLogin);
+    // An opening asked for before the menu was drawn is made once it is.
+    effect(() => {
+      if (!this.menu() || !this.sideMenu.openWanted()) return;
+      this.sideMenu.openWanted.set(false);
+      this.menuCtrl
+        .open()
+        .catch((error: unknown) => console.error('Could not open the menu:', error));
+    });
   }
 
   /** Menu entries 1-6 and 9: the entry's page becomes the root and the entry is highlighted. */
@@ -130,32 +141,11 @@ export class MyApp {
   }
 
   /**
-   * Draws the side menu's rows, once. The sign-in page has no menu to show, and their code and
-   * drawing (items, icons) would hold up its start.
+   * Draws the side menu's rows, once. The sign-in page has no menu to show, and their drawing
+   * (items, icons) would hold up its start.
    */
   protected showMenuRows(): void {
-    if (this.rowsShown) return;
-    this.rowsShown = true;
-    this.menuRowsCode().then(
-      ({ MenuListComponent }) => {
-        if (this.destroyed) return;
-        const rows = this.menuRows().createComponent(MenuListComponent);
-        effect(
-          () => {
-            rows.setInput('entries', this.entries());
-            rows.setInput('active', this.activePage());
-          },
-          { injector: this.injector },
-        );
-        rows.instance.openPage.subscribe((entry) => this.openPage(entry));
-        rows.instance.openProfile.subscribe(() => this.profileModal());
-      },
-      (error: unknown) => {
-        // The next opening tries again.
-        this.rowsShown = false;
-        console.error('Could not load the side menu:', error);
-      },
-    );
+    this.rowsWanted.set(true);
   }
 
   private async platformReady(): Promise<void> {
@@ -167,7 +157,11 @@ export class MyApp {
       StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
       SplashScreen.hide().catch(() => undefined);
     }
-    const timer = setTimeout(() => this.showSplash.set(false), SPLASH_MS);
+    const timer = setTimeout(() => {
+      this.showSplash.set(false);
+      // Whatever became of the first page, the start is over.
+      this.startUp.firstPageShown.set(true);
+    }, SPLASH_MS);
     this.destroyRef.onDestroy(() => clearTimeout(timer));
     // The offline page and the connectivity alerts are needed exactly when their code can no
     // longer be downloaded.

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenu } from '../../app/side-menu';
 import { createFakeCloud } from '../../../server/engine/fake';
 import { AppNav } from '../../app/navigation';
 import { settle } from '../../app/testing';
@@ -98,7 +98,7 @@ async function open({ signedIn = true, withUser = true }: Options = {}) {
     setRoot: vi.fn(() => Promise.resolve()),
     openModal: vi.fn(() => Promise.resolve()),
   };
-  const menu = { open: vi.fn(() => Promise.resolve(true)) };
+  const menu = { open: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -108,7 +108,7 @@ async function open({ signedIn = true, withUser = true }: Options = {}) {
       { provide: LOCALE_ID, useValue: 'pt-BR' },
       { provide: AppNav, useValue: nav },
       { provide: LoadingController, useValue: loadingCtrl },
-      { provide: MenuController, useValue: menu },
+      { provide: SideMenu, useValue: menu },
     ],
   });
   const fixture = TestBed.createComponent(ComunicadosPage);

@@ -10,7 +10,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -19,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { finalize, type Subscription } from 'rxjs';
 import { AppNav } from '../../app/navigation';
+import { SideMenu } from '../../app/side-menu';
 import { entryGuard, loggedCpf } from '../../app/session';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { DatabaseProvider } from '../../providers/database/database';
@@ -47,7 +47,7 @@ export class ComunicadosPage implements OnInit {
   private readonly db = inject(DatabaseProvider);
   private readonly nav = inject(AppNav);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly menuCtrl = inject(MenuController);
+  private readonly sideMenu = inject(SideMenu);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly profile = entryGuard();
@@ -122,9 +122,7 @@ export class ComunicadosPage implements OnInit {
   }
 
   openMenu(): void {
-    this.menuCtrl
-      .open()
-      .catch((error: unknown) => console.error('Could not open the menu:', error));
+    this.sideMenu.open();
   }
 
   protected dateOf(c: Comunicado): Date | null {

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenu } from '../../app/side-menu';
 import { createFakeCloud } from '../../../server/engine/fake';
 import { AppNav } from '../../app/navigation';
 import { FakeNav, settle } from '../../app/testing';
@@ -18,14 +18,14 @@ async function setup({ params = {}, signedIn = true } = {}) {
   fake.core.rtSet('/userProfile/' + CPF, { cpf: CPF, mandouBem: 'Sim', pic: '/files/m.png' });
   const nav = new FakeNav();
   nav.current = params;
-  const menu = { open: vi.fn(() => Promise.resolve(true)) };
+  const menu = { open: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular(),
       provideCloud(fake),
       { provide: AppNav, useValue: nav },
-      { provide: MenuController, useValue: menu },
+      { provide: SideMenu, useValue: menu },
     ],
   });
   const fixture = TestBed.createComponent(FeedbackPage);

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { AppNav } from '../../app/navigation';
+import { SideMenu } from '../../app/side-menu';
 import type { PageName } from '../../app/pages';
 import { entryGuard } from '../../app/session';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
@@ -50,7 +50,7 @@ export const HUB_CARDS: readonly HubCard[] = [
 })
 export class FeedbackPage {
   private readonly nav = inject(AppNav);
-  private readonly menuCtrl = inject(MenuController);
+  private readonly sideMenu = inject(SideMenu);
   private readonly params = this.nav.params<FeedbackParams>();
 
   protected readonly profile = entryGuard();
@@ -58,9 +58,7 @@ export class FeedbackPage {
 
   constructor() {
     if (this.params.fromLogin === true) {
-      this.menuCtrl
-        .open()
-        .catch((error: unknown) => console.error('Could not open the menu:', error));
+      this.sideMenu.open();
     }
   }
 

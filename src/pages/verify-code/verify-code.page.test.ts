@@ -2,7 +2,6 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppEvents } from '../../app/events';
 import { AppNav } from '../../app/navigation';
@@ -27,7 +26,6 @@ function setup(confirmationCode: unknown) {
       provideIonicAngular(),
       { provide: AppNav, useValue: nav },
       { provide: PushProvider, useValue: push },
-      { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve() } },
       {
         provide: AlertController,
         useValue: {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppEvents } from '../../app/events';
 import { AppNav } from '../../app/navigation';
+import { SideMenu } from '../../app/side-menu';
 import { storeSession } from '../../app/session';
 import { PushProvider } from '../../providers/push/push';
 import { CODE_LENGTH, codeMatches } from '../../utils/code';
@@ -34,7 +34,7 @@ export class VerifyCodePage {
   private readonly push = inject(PushProvider);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
-  private readonly menuCtrl = inject(MenuController);
+  private readonly sideMenu = inject(SideMenu);
   private readonly params = this.nav.params<Partial<VerifyCodeParams>>();
 
   protected readonly code = new FormControl('', {
@@ -48,11 +48,11 @@ export class VerifyCodePage {
 
   // Like the first step, this page keeps the menu from being swiped open.
   ionViewWillEnter(): void {
-    void this.menuCtrl.swipeGesture(false);
+    this.sideMenu.swipe.set(false);
   }
 
   ionViewWillLeave(): void {
-    void this.menuCtrl.swipeGesture(true);
+    this.sideMenu.swipe.set(true);
   }
 
   async verify(): Promise<void> {

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenu } from '../../../../app/side-menu';
 import { AppNav } from '../../../../app/navigation';
 import { FakeNav, settle } from '../../../../app/testing';
 import { inicioPage } from './inicio.page';
@@ -9,13 +9,11 @@ import { inicioPage } from './inicio.page';
 describe('inicioPage', () => {
   it('each button sets its root; the menu cannot be swiped open meanwhile', async () => {
     const nav = new FakeNav();
-    const menu = { swipeGesture: vi.fn(() => Promise.resolve()) };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular(),
         { provide: AppNav, useValue: nav },
-        { provide: MenuController, useValue: menu },
       ],
     });
     const fixture = TestBed.createComponent(inicioPage);
@@ -31,8 +29,10 @@ describe('inicioPage', () => {
     await settle();
     expect(nav.roots).toEqual(['LoginPwaPage', 'RecoverPage']);
 
+    const swipe = TestBed.inject(SideMenu).swipe;
     fixture.componentInstance.ionViewWillEnter();
+    expect(swipe()).toBe(false);
     fixture.componentInstance.ionViewWillLeave();
-    expect(menu.swipeGesture.mock.calls).toEqual([[false], [true]]);
+    expect(swipe()).toBe(true);
   });
 });

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppNav } from '../../../../app/navigation';
+import { SideMenu } from '../../../../app/side-menu';
 
 /** Welcome page with the two ways in; the app comes here when the connection returns. */
 @Component({
@@ -17,14 +17,14 @@ import { AppNav } from '../../../../app/navigation';
 // The registry knows this page by its lower-case name.
 export class inicioPage {
   private readonly nav = inject(AppNav);
-  private readonly menuCtrl = inject(MenuController);
+  private readonly sideMenu = inject(SideMenu);
 
   ionViewWillEnter(): void {
-    void this.menuCtrl.swipeGesture(false);
+    this.sideMenu.swipe.set(false);
   }
 
   ionViewWillLeave(): void {
-    void this.menuCtrl.swipeGesture(true);
+    this.sideMenu.swipe.set(true);
   }
 
   protected openLogin(): void {

@@ -5,8 +5,8 @@ import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/test
 import { provideIonicAngular } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { createFakeCloud } from '../../../../../server/engine/fake';
+import { SideMenu } from '../../../../app/side-menu';
 import { AppNav } from '../../../../app/navigation';
 import { StartUp } from '../../../../app/start-up';
 import { FakeNav, settle } from '../../../../app/testing';
@@ -29,7 +29,6 @@ async function setup({ withProfile = true, startedUp = false } = {}) {
   const nav = new FakeNav();
   const loading = new FakeLoading();
   const alerts: { header: string; buttons: unknown[] }[] = [];
-  const menu = { swipeGesture: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
     imports: [LoginPwaPage],
     // At start the form waits for an idle browser, which the test DOM never reports; these tests
@@ -43,7 +42,6 @@ async function setup({ withProfile = true, startedUp = false } = {}) {
       provideCloud(fake),
       { provide: AppNav, useValue: nav },
       { provide: LoadingController, useValue: loading },
-      { provide: MenuController, useValue: menu },
       {
         provide: AlertController,
         useValue: {
@@ -91,7 +89,7 @@ async function setup({ withProfile = true, startedUp = false } = {}) {
     await render();
     return done;
   };
-  return { fixture, page, el, nav, loading, alerts, menu, http, type, fill, login, render };
+  return { fixture, page, el, nav, loading, alerts, http, type, fill, login, render };
 }
 
 afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -233,10 +231,12 @@ describe('LoginPwaPage', () => {
   });
 
   it('keeps the menu from being swiped open while shown', async () => {
-    const { page, menu } = await setup();
+    const { page } = await setup();
+    const swipe = TestBed.inject(SideMenu).swipe;
     page.ionViewWillEnter();
+    expect(swipe()).toBe(false);
     page.ionViewWillLeave();
-    expect(menu.swipeGesture.mock.calls).toEqual([[false], [true]]);
+    expect(swipe()).toBe(true);
   });
 
   it('opened once the app has started, draws its form at once rather than in idle time', async () => {

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom, timeout } from 'rxjs';
 import { AppNav } from '../../../../app/navigation';
+import { SideMenu } from '../../../../app/side-menu';
 import { profilePath } from '../../../../app/session';
 import { StartUp } from '../../../../app/start-up';
 import { MaskDirective } from '../../../../components/mask/mask.directive';
@@ -67,7 +67,7 @@ export class LoginPwaPage {
   private readonly realtime = inject(REALTIME_DB);
   private readonly base = inject(BaseProvider);
   private readonly overlays = inject(LazyOverlays);
-  private readonly menuCtrl = inject(MenuController);
+  private readonly sideMenu = inject(SideMenu);
   /** Once the app has started, a new sign-in page draws its form at once. */
   protected readonly startedUp = inject(StartUp).firstPageShown;
 
@@ -94,11 +94,11 @@ export class LoginPwaPage {
   }
 
   ionViewWillEnter(): void {
-    void this.menuCtrl.swipeGesture(false);
+    this.sideMenu.swipe.set(false);
   }
 
   ionViewWillLeave(): void {
-    void this.menuCtrl.swipeGesture(true);
+    this.sideMenu.swipe.set(true);
   }
 
   protected openTerms(): void {
