@@ -84,7 +84,9 @@ test('sign-in with the SMS code ends on the hub; the session survives a reload',
   // The hub is the only page left: nothing to go back to.
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   expect(await page.evaluate(() => localStorage.getItem('loggedCPF'))).toBe(MARIANA.cpf);
-  await expect(page.locator('ion-menu ion-item', { hasText: 'Vozaza ded' })).toHaveCount(1);
+  // Signed in, the hub opens with the side menu slid open over it.
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expect(page.locator('ion-menu ion-item', { hasText: 'Vozaza ded' })).toBeVisible();
   expect(logged.join('\n')).not.toContain(code);
 
   await open(page, '/');
