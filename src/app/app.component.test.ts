@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
-import { AlertController, MenuController, provideIonicAngular } from '@ionic/angular';
+import { AlertController, provideIonicAngular } from '@ionic/angular';
 import { DOCUMENT_STORE, REALTIME_DB } from '../providers/cloud/cloud';
 import { PUSH_PLUGINS, type PushPlugins } from '../providers/push/plugins';
 import { MyApp } from './app.component';
@@ -242,7 +242,10 @@ describe('side menu', () => {
 
   it('makes an opening that a page asked for before the menu was drawn once it is', async () => {
     const { fixture } = await start({ firstPage: false });
-    const open = vi.spyOn(TestBed.inject(MenuController), 'open').mockResolvedValue(true);
+    const menuClass = customElements.get('ion-menu') as CustomElementConstructor;
+    const open = vi
+      .spyOn(menuClass.prototype as HTMLIonMenuElement, 'open')
+      .mockResolvedValue(true);
     const sideMenu = TestBed.inject(SideMenu);
     sideMenu.open();
     await fixture.whenStable();

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   computed,
   effect,
   inject,
@@ -10,10 +11,10 @@ import {
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
+import { componentOnReady } from '@ionic/core/components';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { REALTIME_DB } from '../providers/cloud/cloud';
 import { PushProvider, type PushMessage } from '../providers/push/push';
@@ -52,12 +53,16 @@ export class MyApp {
   private readonly destroyRef = inject(DestroyRef);
   private readonly startUp = inject(StartUp);
   private readonly sideMenu = inject(SideMenu);
-  private readonly menuCtrl = inject(MenuController);
 
   /** The navigation stack: there once the view is rendered. */
   private readonly outlet = viewChild(IonRouterOutlet);
-  /** The side menu: there once it is drawn. */
-  private readonly menu = viewChild(IonMenu);
+  /**
+   * The side menu: there once it is drawn. Found by its name, since naming its class here would
+   * put its code back into the first download.
+   */
+  private readonly menu = viewChild<string, ElementRef<HTMLIonMenuElement>>('menu', {
+    read: ElementRef,
+  });
 
   protected readonly showSplash = signal(true);
   readonly profile = signal<Profile>({});
@@ -83,11 +88,12 @@ export class MyApp {
     this.destroyRef.onDestroy(stopLogin);
     // An opening asked for before the menu was drawn is made once it is.
     effect(() => {
-      if (!this.menu() || !this.sideMenu.openWanted()) return;
+      const menu = this.menu()?.nativeElement;
+      if (!menu || !this.sideMenu.openWanted()) return;
       this.sideMenu.openWanted.set(false);
-      this.menuCtrl
-        .open()
-        .catch((error: unknown) => console.error('Could not open the menu:', error));
+      componentOnReady(menu, () =>
+        menu.open().catch((error: unknown) => console.error('Could not open the menu:', error)),
+      );
     });
   }
 
