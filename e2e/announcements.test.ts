@@ -20,6 +20,8 @@ async function openAs(page: Page, cpf: string, path: string): Promise<void> {
 async function closeMenu(page: Page): Promise<void> {
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
+  // The menu takes no Escape while it slides; the page gets this class once it is open.
+  await expect(page.locator('#main')).toHaveClass(/menu-content-open/);
   await page.keyboard.press('Escape');
   await expect(menu).not.toHaveClass(/show-menu/);
 }

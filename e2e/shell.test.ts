@@ -32,10 +32,18 @@ async function requestCode(page: Page): Promise<string> {
   const button = page.getByRole('button', { name: 'RECEBER CÓDIGO' });
   await expect(button).toBeDisabled();
   await page.locator('ion-checkbox').click();
-  const answer = page.waitForResponse((r) => r.url().endsWith('/get-token'));
+  // The answer is read on its way to the page: once the page has moved on to the code screen,
+  // the browser no longer keeps its body.
+  let code = '';
+  await page.route('**/get-token', async (route) => {
+    const response = await route.fetch();
+    code = String(((await response.json()) as { code: unknown }).code);
+    await route.fulfill({ response });
+  });
   await button.click();
-  const { code } = (await (await answer).json()) as { code: string };
   await expect(page).toHaveURL(/\/verify-code$/);
+  await page.unroute('**/get-token');
+  expect(code).toMatch(/^\d+$/);
   return code;
 }
 
@@ -79,14 +87,20 @@ test('sign-in with the SMS code ends on the hub; the session survives a reload',
   await field(page, 'Código').fill(code);
   await page.getByRole('button', { name: 'ENTRAR' }).click();
   await expect(page).toHaveURL(/\/feedback$/);
-  await expect(page.getByRole('heading', { name: 'O que você deseja fazer?' })).toBeVisible();
   await expect(page.getByText('Notificações ativadas!')).toBeVisible();
+  // Signed in, the hub opens with the side menu slid open over it; closing it shows the hub.
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await expect(menu.locator('ion-item', { hasText: 'Vozaza ded' })).toBeVisible();
+  // A tap beside the menu closes it; the menu ignores taps while it slides and just after.
+  await expect(async () => {
+    await page.mouse.click(370, 420);
+    await expect(menu).not.toHaveClass(/show-menu/, { timeout: 1000 });
+  }).toPass();
+  await expect(page.getByRole('heading', { name: 'O que você deseja fazer?' })).toBeVisible();
   // The hub is the only page left: nothing to go back to.
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   expect(await page.evaluate(() => localStorage.getItem('loggedCPF'))).toBe(MARIANA.cpf);
-  // Signed in, the hub opens with the side menu slid open over it.
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await expect(page.locator('ion-menu ion-item', { hasText: 'Vozaza ded' })).toBeVisible();
   expect(logged.join('\n')).not.toContain(code);
 
   await open(page, '/');
