@@ -73,6 +73,8 @@ interface Run {
   cls: number;
   si: number;
   js: number;
+  /** Lighthouse's measure of the machine's speed during the run: TBT follows it on a shared machine. */
+  speed: number;
 }
 
 function lighthouse(url: string, chrome: string, outFile: string): Run {
@@ -109,6 +111,7 @@ function lighthouse(url: string, chrome: string, outFile: string): Run {
     js: requests
       .filter((r) => r.resourceType === 'Script')
       .reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
+    speed: report.environment.benchmarkIndex,
   };
 }
 
@@ -149,7 +152,8 @@ async function main(): Promise<void> {
       const result = lighthouse(started.url + PAGE, chrome, join(work, `run-${i}.json`));
       console.log(
         `run ${i + 1}: score ${result.score}, FCP ${Math.round(result.fcp)} ms, ` +
-          `LCP ${Math.round(result.lcp)} ms, TBT ${Math.round(result.tbt)} ms`,
+          `LCP ${Math.round(result.lcp)} ms, TBT ${Math.round(result.tbt)} ms, ` +
+          `machine benchmark index ${Math.round(result.speed)}`,
       );
       runs.push(result);
     }
@@ -162,6 +166,7 @@ async function main(): Promise<void> {
     console.log(`  cumulative layout shift   ${m('cls').toFixed(3)}`);
     console.log(`  speed index               ${Math.round(m('si'))} ms`);
     console.log(`  JS transferred on load    ${kib(m('js'))}`);
+    console.log(`  machine benchmark index   ${Math.round(m('speed'))} (higher is faster)`);
     console.log(`Initial JS (${scripts.length} files)`);
     console.log(`  raw                       ${kib(raw)}`);
     console.log(`  gzip                      ${kib(gzip)}`);
