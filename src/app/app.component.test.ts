@@ -226,18 +226,22 @@ describe('side menu', () => {
     expect(labels()).not.toContain('Vozaza ded');
   });
 
-  it('drawn after a sign-in page has turned swiping off, cannot be swiped open until it is left', async () => {
+  it('is not drawn over a sign-in page, which turns swiping off, but once that page is left', async () => {
     const { fixture } = await start({ signedIn: false, firstPage: false });
     const swipe = TestBed.inject(SideMenu).swipe;
     swipe.set(false);
     fixture.debugElement.query(By.css('ion-router-outlet')).triggerEventHandler('stackDidChange');
     const menu = () => fixture.nativeElement.querySelector('ion-menu') as HTMLIonMenuElement | null;
+    await settle();
+    await fixture.whenStable();
+    expect(menu()).toBeNull();
+    swipe.set(true);
     await vi.waitFor(() => expect(menu()).not.toBeNull());
+    expect(menu()!.swipeGesture).toBe(true);
+    // A sign-in page opened later, after a sign-out, turns it off on the menu that is there.
+    swipe.set(false);
     await fixture.whenStable();
     expect(menu()!.swipeGesture).toBe(false);
-    swipe.set(true);
-    await fixture.whenStable();
-    expect(menu()!.swipeGesture).toBe(true);
   });
 
   it('makes an opening that a page asked for before the menu was drawn once it is', async () => {

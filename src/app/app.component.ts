@@ -68,7 +68,13 @@ export class MyApp {
   readonly profile = signal<Profile>({});
   readonly activePage = signal<MenuEntry | null>(null);
   protected readonly entries = computed(() => visibleEntries(this.profile()));
-  protected readonly menuWanted = this.startUp.firstPageShown;
+  /**
+   * The menu is drawn once the first page is on screen and the menu can be reached from it: the
+   * sign-in pages turn swiping off and have no menu button, so on them it is not drawn at all.
+   */
+  protected readonly menuWanted = computed(
+    () => this.startUp.firstPageShown() && (this.sideMenu.swipe() || this.sideMenu.openWanted()),
+  );
   protected readonly menuSwipe = this.sideMenu.swipe;
   protected readonly rowsWanted = signal(false);
   /** Set once a tapped notification has been handled; it never goes back. */
@@ -175,6 +181,8 @@ export class MyApp {
       void PAGES.OfflinePage.load().catch(() => undefined);
       this.connectivity.preload();
       void this.nav.preloadModals();
+      // The menu may first be drawn, or opened, once the network is gone.
+      void import('./menu-list.component').catch(() => undefined);
     });
     // Both do nothing on the web.
     this.push.getToken();

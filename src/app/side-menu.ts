@@ -1,8 +1,8 @@
 import { Injectable, signal } from '@angular/core';
 
 /**
- * What pages ask of the side menu. The shell draws the menu only once the first page is on
- * screen, so a page may ask before it is there: the menu takes these when it is drawn.
+ * What pages ask of the side menu. The shell draws the menu only once a page that can reach it is
+ * on screen, so a page may ask before it is there: the menu takes these when it is drawn.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
