@@ -181,7 +181,7 @@ export class MyApp {
       void PAGES.OfflinePage.load().catch(() => undefined);
       this.connectivity.preload();
       void this.nav.preloadModals();
-      // The menu may first be drawn, or opened, once the network is gone.
+      // The menu's rows: the menu may first be drawn, or opened, once the network is gone.
       void import('./menu-list.component').catch(() => undefined);
     });
     // Both do nothing on the web.
