@@ -1,10 +1,16 @@
 import { defineConfig } from 'vitest/config';
 
-// Server, contract and durability tests run in Node; the app's component tests run through `ng test`.
+// Server, kernel, contract and durability tests, and the local adapter against the local cloud,
+// run in Node; the app's component tests run through `ng test`.
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['server/**/*.test.ts', 'test/contract/**/*.test.ts'],
+    include: [
+      'server/**/*.test.ts',
+      'kernel/**/*.test.ts',
+      'test/contract/**/*.test.ts',
+      'test/local/**/*.test.ts',
+    ],
     testTimeout: 30_000,
     hookTimeout: 30_000,
   },

@@ -19,7 +19,7 @@ import { loadDemo } from '../server/demo/index';
 import { startCloud } from '../server/net/server';
 import { DOCUMENT_STORE, REALTIME_DB } from '../src/providers/cloud/cloud';
 import { createLocalCloud, type WebSocketConstructor } from '../src/providers/cloud/local';
-import type { DocumentStore, Json, StoredDoc } from '../src/providers/cloud/ports';
+import type { DocumentStore, Json, StoredDoc } from '../kernel/ports';
 import { DatabaseProvider } from '../src/providers/database/database';
 import { audienceQueries, mergeAnswers, type AudienceProfile } from '../src/utils/audience';
 

@@ -1,6 +1,6 @@
 // Notification-shaped records for the benchmarks: the demo set's notifications, repeated with
 // fresh keys and dates until there are as many as needed.
-import type { Json } from '../../src/providers/cloud/ports';
+import type { Json } from '../../kernel/ports';
 import { buildNotifications } from '../../server/demo/notifications';
 import { buildRecognitions } from '../../server/demo/recognitions';
 import { isoWithOffset } from '../../server/demo/dates';

@@ -10,7 +10,7 @@ import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import WebSocket from 'ws';
 import { createRealtime } from '../../src/providers/cloud/firebase/realtime';
 import { createLocalCloud, type WebSocketLike } from '../../src/providers/cloud/local';
-import type { Json, RealtimeDb } from '../../src/providers/cloud/ports';
+import type { Json, RealtimeDb } from '../../kernel/ports';
 import { benchKey } from './records';
 
 export type SubscriberKind = 'local-raw' | 'local-adapter' | 'firebase-raw' | 'firebase-sdk';

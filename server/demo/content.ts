@@ -10,7 +10,7 @@
 //   brigada (group).
 // - Nobody sees "rascunho-fim-de-ano": its `selectedUsers` is an empty list, not null.
 
-import type { Json } from '../../src/providers/cloud/ports';
+import type { Json } from '../../kernel/ports';
 import { daysBefore } from './dates';
 import {
   banner,

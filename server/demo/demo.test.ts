@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DocQuery, Json, StoredDoc } from '../../src/providers/cloud/ports';
+import type { DocQuery, Json, StoredDoc } from '../../kernel/ports';
 import { createCore } from '../core';
 import type { CloudCore } from '../engine/types';
 import { loadDemo } from './index';

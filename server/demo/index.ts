@@ -1,7 +1,7 @@
 // The demo data set, loaded by the local cloud into an empty store on first start. Every date is
 // placed relative to `now`, so the data looks fresh whenever it is loaded.
 
-import type { Json } from '../../src/providers/cloud/ports';
+import type { Json } from '../../kernel/ports';
 import { createPushIdGenerator } from '../engine/push-id';
 import type { CloudCore } from '../engine/types';
 import { buildContent, type DemoDoc } from './content';

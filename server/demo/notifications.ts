@@ -2,7 +2,7 @@
 // tool, and the person-to-person kinds as the app writes them (recognition, like, direct message,
 // answer). Mariana's and André's inboxes each get every kind that applies to them.
 
-import type { Json } from '../../src/providers/cloud/ports';
+import type { Json } from '../../kernel/ports';
 import { hourText, isoWithOffset, zonedAt } from './dates';
 import {
   ANDRE,

@@ -7,7 +7,7 @@
 //   "Comunicados"); Campinas, Financeiro, group "Brigada de Emergência".
 // The two see clearly different announcement lists (see content.ts).
 
-import type { Json } from '../../src/providers/cloud/ports';
+import type { Json } from '../../kernel/ports';
 
 export interface Person {
   /** Key of the record under "/userProfile" and id of the "users" document. */

@@ -3,7 +3,7 @@
 // month (as the month falls for the given `now`) and leaves Mariana, the demo sign-in, some stars
 // for the current month so that she can give a recognition at once.
 
-import type { Json } from '../../src/providers/cloud/ports';
+import type { Json } from '../../kernel/ports';
 import { dateTimeText, monthOfDateText, zonedAt } from './dates';
 import {
   BRUNO,

@@ -4,7 +4,7 @@
 // limit respected. Mariana has a reservation at the head office today (not checked in yet) but
 // none in Campinas or Rio, so both the refusal and a new reservation can be tried.
 
-import type { Json } from '../../src/providers/cloud/ports';
+import type { Json } from '../../kernel/ports';
 import type { DemoDoc } from './content';
 import { dateTimeText, dayText, zonedAt } from './dates';
 import { fileUrl, floorPlan, type DemoImage } from './images';

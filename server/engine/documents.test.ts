@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CloudError, type DocQuery, type Json } from '../../src/providers/cloud/ports';
+import { CloudError, type DocQuery, type Json } from '../../kernel/ports';
 import { createEngine } from './engine';
 
 const core = () => createEngine({ logger: () => {} });

@@ -1,5 +1,5 @@
-import type { DocQuery, Json, StoredDoc } from '../../src/providers/cloud/ports';
-import { CloudError } from '../../src/providers/cloud/ports';
+import type { DocQuery, Json, StoredDoc } from '../../kernel/ports';
+import { CloudError } from '../../kernel/ports';
 import { setOwn } from './realtime-delta';
 import { ALPHANUMERIC, randomString } from './random';
 import {
@@ -13,7 +13,7 @@ import {
   MAX_DOC_DEPTH,
   parseFieldPath,
   utf8Length,
-} from './validation';
+} from '../../kernel/validation';
 
 /** Stored field values; maps are never mutated once stored, so versions share unchanged parts. */
 export type DValue = null | boolean | number | string | DValue[] | DMap;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CloudError, type Json, type RealtimeSnapshot } from '../../src/providers/cloud/ports';
+import { CloudError, type Json, type RealtimeSnapshot } from '../../kernel/ports';
 import { createEngine } from './engine';
 import { createFakeCloud } from './fake';
 

@@ -1,11 +1,12 @@
-import { CloudError, type Json } from '../../src/providers/cloud/ports';
+import { ACCOUNT_MESSAGES } from '../../kernel/account-messages';
+import { CloudError, type Json } from '../../kernel/ports';
+import { invalid, normaliseFileName, parseRtPath } from '../../kernel/validation';
 import { DocumentCollections } from './documents';
 import { createPushIdGenerator } from './push-id';
 import { randomString } from './random';
 import { RealtimeTree } from './realtime-tree';
 import { memoryStorage, type CoreStorage, type LoadedState } from './storage';
 import type { CloudCore, OutboxMessage, StoredFile } from './types';
-import { invalid, normaliseFileName, parseRtPath } from './validation';
 
 export interface EngineOptions {
   /** Defaults to keeping everything in memory. */
@@ -17,15 +18,6 @@ export interface EngineOptions {
   /** Salted one-way hash of a password; null keeps no password at all. */
   readonly hashPassword?: ((password: string) => string) | null;
 }
-
-// Firebase's own wording, which the screens may show.
-const MESSAGES = {
-  invalidEmail: 'The email address is badly formatted.',
-  weakPassword: 'Password should be at least 6 characters',
-  emailInUse: 'The email address is already in use by another account.',
-  userNotFound:
-    'There is no user record corresponding to this identifier. The user may have been deleted.',
-};
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // eslint-disable-next-line no-control-regex
@@ -69,7 +61,7 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
 
   function checkEmail(email: unknown): string {
     if (typeof email !== 'string' || !EMAIL.test(email))
-      throw new CloudError('invalid-email', MESSAGES.invalidEmail);
+      throw new CloudError('invalid-email', ACCOUNT_MESSAGES['invalid-email']);
     return email;
   }
 
@@ -105,9 +97,10 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
       run(() => {
         checkEmail(email);
         if (typeof password !== 'string' || password.length < 6) {
-          throw new CloudError('weak-password', MESSAGES.weakPassword);
+          throw new CloudError('weak-password', ACCOUNT_MESSAGES['weak-password']);
         }
-        if (storage.findAccount(email)) throw new CloudError('already-exists', MESSAGES.emailInUse);
+        if (storage.findAccount(email))
+          throw new CloudError('already-exists', ACCOUNT_MESSAGES['already-exists']);
         const uid = randomString(28);
         storage.addAccount({
           uid,
@@ -121,7 +114,7 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
       run(() => {
         checkEmail(email);
         const account = storage.findAccount(email);
-        if (!account) throw new CloudError('user-not-found', MESSAGES.userNotFound);
+        if (!account) throw new CloudError('user-not-found', ACCOUNT_MESSAGES['user-not-found']);
         const token = randomString(32);
         addToOutbox({
           kind: 'password-reset',

@@ -4,11 +4,11 @@ import {
   type Json,
   type RealtimeSnapshot,
   type WatchOptions,
-} from '../../src/providers/cloud/ports';
+} from '../../kernel/ports';
 import { createEngine } from './engine';
-import { orderedChildren } from './realtime-order';
+import { orderedChildren } from '../../kernel/realtime-order';
 import type { CloudCore } from './types';
-import { isPlainObject, parseRtPath } from './validation';
+import { isPlainObject, parseRtPath } from '../../kernel/validation';
 
 export interface FakeCloudOptions {
   /** Outbox lines; silent by default so that test output stays readable. */

@@ -1,4 +1,4 @@
-import type { Json } from '../../src/providers/cloud/ports';
+import type { Json } from '../../kernel/ports';
 import type { RtDelta } from './types';
 
 // Applying subscription deltas to a kept value, with the database's write rules: null removes,

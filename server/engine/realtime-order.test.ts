@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../src/providers/cloud/ports';
+import type { Json } from '../../kernel/ports';
 import { applyDeltas } from './realtime-delta';
-import { compareKeys, orderedChildren } from './realtime-order';
+import { compareKeys, orderedChildren } from '../../kernel/realtime-order';
 
 const keys = (value: Json, by?: string) => orderedChildren(value, by).map((c) => c.key);
 

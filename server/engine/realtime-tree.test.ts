@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CloudError, type Json } from '../../src/providers/cloud/ports';
+import { CloudError, type Json } from '../../kernel/ports';
 import { applyDeltas } from './realtime-delta';
 import { createEngine } from './engine';
 import { createPushIdGenerator } from './push-id';

@@ -1,6 +1,6 @@
-import { CloudError, type Json } from '../../src/providers/cloud/ports';
+import { CloudError, type Json } from '../../kernel/ports';
 import { setOwn } from './realtime-delta';
-import { compareKeys } from './realtime-order';
+import { compareKeys } from '../../kernel/realtime-order';
 import type { RtDelta } from './types';
 import {
   checkLeaf,
@@ -11,7 +11,7 @@ import {
   MAX_RT_DEPTH,
   MAX_WRITE_BYTES,
   parseRtPath,
-} from './validation';
+} from '../../kernel/validation';
 
 /** Stored form: no nulls, no empty maps, arrays kept as maps keyed "0", "1", ... */
 export type RNode = boolean | number | string | RMap;

@@ -1,4 +1,4 @@
-import type { DocQuery, Json, StoredDoc } from '../../src/providers/cloud/ports';
+import type { DocQuery, Json, StoredDoc } from '../../kernel/ports';
 
 /** A change seen by one subscription: `path` is relative to the subscribed path ('' = all of it). */
 export interface RtDelta {

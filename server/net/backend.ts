@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { CloudCore } from '../engine/types';
-import type { Json } from '../../src/providers/cloud/ports';
+import type { Json } from '../../kernel/ports';
 
 /** The company backend's endpoints, answered from the core. */
 

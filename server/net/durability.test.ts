@@ -2,8 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Json } from '../../src/providers/cloud/ports';
-import { CLOUD_WS_PATH } from './protocol';
+import type { Json } from '../../kernel/ports';
+import { CLOUD_WS_PATH } from '../../kernel/protocol';
 import { RawClient, tempDir } from './test-support';
 
 const data = tempDir('tarvel-durable-');

@@ -1,5 +1,5 @@
-import { CloudError } from '../../src/providers/cloud/ports';
-import type { ErrorBody } from './protocol';
+import { CloudError } from '../../kernel/ports';
+import type { ErrorBody } from '../../kernel/protocol';
 
 export type Log = (message: string, error?: unknown) => void;
 

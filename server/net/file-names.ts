@@ -1,4 +1,4 @@
-import { CloudError } from '../../src/providers/cloud/ports';
+import { CloudError } from '../../kernel/ports';
 
 const MAX_NAME_BYTES = 1024;
 // Control characters and the backslash would make names that mean different things to different readers.

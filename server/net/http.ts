@@ -4,7 +4,7 @@ import { getReservations, getToken, HttpError } from './backend';
 import { errorBody, type Log } from './errors';
 import { normalizeFileName } from './file-names';
 import type { OriginPolicy } from './origins';
-import { CLOUD_WS_PATH, MAX_HTTP_BODY_BYTES } from './protocol';
+import { CLOUD_WS_PATH, MAX_HTTP_BODY_BYTES } from '../../kernel/protocol';
 import { serveStatic } from './static';
 
 export interface HttpOptions {

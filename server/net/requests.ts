@@ -7,9 +7,16 @@ import {
   type StoredDoc,
   type Where,
   type WhereOp,
-} from '../../src/providers/cloud/ports';
+} from '../../kernel/ports';
 import { fileUrlPath, normalizeFileName } from './file-names';
-import { MAX_FILE_BYTES, OPS, type Op, type Request, type RequestId, type SubId } from './protocol';
+import {
+  MAX_FILE_BYTES,
+  OPS,
+  type Op,
+  type Request,
+  type RequestId,
+  type SubId,
+} from '../../kernel/protocol';
 
 type Obj = { [key: string]: unknown };
 

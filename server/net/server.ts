@@ -5,7 +5,7 @@ import type { CloudCore } from '../engine/types';
 import { defaultLog, type Log } from './errors';
 import { createHttpHandler } from './http';
 import { createOriginPolicy, DEFAULT_CORS_ORIGINS, isLoopbackAddress } from './origins';
-import { CLOUD_WS_PATH, MAX_MESSAGE_BYTES } from './protocol';
+import { CLOUD_WS_PATH, MAX_MESSAGE_BYTES } from '../../kernel/protocol';
 import { serveConnection } from './socket';
 
 export interface CloudOptions {

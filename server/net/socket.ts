@@ -1,8 +1,8 @@
 import type { RawData, WebSocket } from 'ws';
 import type { CloudCore } from '../engine/types';
-import { CloudError } from '../../src/providers/cloud/ports';
+import { CloudError } from '../../kernel/ports';
 import { errorBody, type Log } from './errors';
-import type { Request, RequestId, ServerMessage, SubId } from './protocol';
+import type { Request, RequestId, ServerMessage, SubId } from '../../kernel/protocol';
 import { execute, parseRequest, requestIdOf } from './requests';
 
 /** A client that stops reading is cut off rather than buffered without end. */

@@ -6,8 +6,8 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { createCore } from '../core';
 import type { CloudCore } from '../engine/types';
-import type { Json } from '../../src/providers/cloud/ports';
-import { CLOUD_WS_PATH, type ServerMessage } from './protocol';
+import type { Json } from '../../kernel/ports';
+import { CLOUD_WS_PATH, type ServerMessage } from '../../kernel/protocol';
 import { startCloud, type CloudOptions, type RunningCloud } from './server';
 
 export function tempDir(prefix = 'tarvel-net-'): { dir: string; remove(): void } {

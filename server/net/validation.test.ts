@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_FILE_BYTES, MAX_MESSAGE_BYTES } from './protocol';
+import { MAX_FILE_BYTES, MAX_MESSAGE_BYTES } from '../../kernel/protocol';
 import { RawClient, startTestCloud, type TestCloud } from './test-support';
 
 let t: TestCloud;

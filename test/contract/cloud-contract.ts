@@ -9,7 +9,7 @@ import {
   type RealtimeSnapshot,
   type Unsubscribe,
   type WatchOptions,
-} from '../../src/providers/cloud/ports';
+} from '../../kernel/ports';
 
 export interface ContractTarget {
   readonly name: string;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createCore } from '../../server/core';
 import type { CloudCore } from '../../server/engine/types';
-import { CLOUD_WS_PATH } from '../../server/net/protocol';
+import { CLOUD_WS_PATH } from '../../kernel/protocol';
 import { startCloud, type RunningCloud } from '../../server/net/server';
 import { startTestCloud, tempDir } from '../../server/net/test-support';
 import { createLocalCloud, type LocalCloud } from '../../src/providers/cloud/local';

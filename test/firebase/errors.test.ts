@@ -1,7 +1,7 @@
 // How the firebase adapter reports what the real SDK answers when the server refuses or is gone.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFirebaseCloud, type FirebaseCloud } from '../../src/providers/cloud/firebase';
-import { CloudError, type Json } from '../../src/providers/cloud/ports';
+import { CloudError, type Json } from '../../kernel/ports';
 import { startDatabase, type DatabaseStandIn } from './stand-ins';
 
 const config = {

@@ -21,7 +21,7 @@ import {
   checkDocId,
   invalid,
   parseFieldPath,
-} from '../../../../server/engine/validation';
+} from '../../../../kernel/validation';
 import type { DocQuery, DocumentStore, Json, StoredDoc } from '../ports';
 import { call, withTimeout } from './errors';
 

@@ -1,13 +1,5 @@
+import { accountMessage } from '../../../../kernel/account-messages';
 import { CloudError, type CloudErrorCode } from '../ports';
-
-// The wording Firebase's own services use for the account errors, which the screens may show.
-const AUTH_MESSAGES: Partial<Record<CloudErrorCode, string>> = {
-  'invalid-email': 'The email address is badly formatted.',
-  'weak-password': 'Password should be at least 6 characters',
-  'already-exists': 'The email address is already in use by another account.',
-  'user-not-found':
-    'There is no user record corresponding to this identifier. The user may have been deleted.',
-};
 
 const AUTH_CODES: Record<string, CloudErrorCode> = {
   'auth/email-already-in-use': 'already-exists',
@@ -90,7 +82,7 @@ export function cloudCodeOf(error: unknown): CloudErrorCode {
 export function toCloudError(error: unknown): CloudError {
   if (error instanceof CloudError) return error;
   const code = cloudCodeOf(error);
-  return new CloudError(code, AUTH_MESSAGES[code] ?? messageOf(error));
+  return new CloudError(code, accountMessage(code) ?? messageOf(error));
 }
 
 /**

@@ -7,7 +7,7 @@ import {
   uploadString,
   type FirebaseStorage,
 } from 'firebase/storage';
-import { invalid, normaliseFileName } from '../../../../server/engine/validation';
+import { invalid, normaliseFileName } from '../../../../kernel/validation';
 import type { FileStore } from '../ports';
 import { call } from './errors';
 

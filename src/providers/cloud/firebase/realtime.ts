@@ -12,7 +12,7 @@ import {
   type DataSnapshot,
   type Query,
 } from 'firebase/database';
-import { jsonBytes, MAX_WRITE_BYTES, parseRtPath } from '../../../../server/engine/validation';
+import { jsonBytes, MAX_WRITE_BYTES, parseRtPath } from '../../../../kernel/validation';
 import {
   CloudError,
   type Json,

@@ -6,7 +6,7 @@ import {
   type RequestShapes,
   type ResultShapes,
   type ValueEvent,
-} from '../../../../server/net/protocol';
+} from '../../../../kernel/protocol';
 
 /** The part of the WebSocket API the adapter uses: the browser's, or the `ws` package's in Node. */
 export interface WebSocketLike {

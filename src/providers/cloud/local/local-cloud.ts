@@ -1,6 +1,6 @@
-import { orderedChildren } from '../../../../server/engine/realtime-order';
-import { parseRtPath } from '../../../../server/engine/validation';
-import type { DeltaEvent, ValueEvent } from '../../../../server/net/protocol';
+import { orderedChildren } from '../../../../kernel/realtime-order';
+import { parseRtPath } from '../../../../kernel/validation';
+import type { DeltaEvent, ValueEvent } from '../../../../kernel/protocol';
 import {
   CloudError,
   type Cloud,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { applyDeltas, deepFreeze } from '../../src/providers/cloud/local/tree';
-import type { Json } from '../../src/providers/cloud/ports';
-import { createCore } from '../core';
-import type { RtDelta } from '../engine/types';
+import type { Json } from '../../kernel/ports';
+import { createCore } from '../../server/core';
+import type { RtDelta } from '../../server/engine/types';
 
 /** A small deterministic generator, so a failure can be replayed. */
 function random(seed: number) {

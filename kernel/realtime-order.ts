@@ -1,4 +1,4 @@
-import type { Json, RealtimeChild } from '../../src/providers/cloud/ports';
+import type { Json, RealtimeChild } from './ports';
 
 // Pure ordering rules of the realtime database, shared by the engine and the socket client adapter.
 

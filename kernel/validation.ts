@@ -1,4 +1,4 @@
-import { CloudError } from '../../src/providers/cloud/ports';
+import { CloudError } from './ports';
 
 // Limits of the realtime database and the document store, as the hosted services enforce them.
 export const MAX_RT_KEY_BYTES = 768;

@@ -3,10 +3,10 @@ import WebSocket, { WebSocketServer } from 'ws';
 import type { AddressInfo } from 'node:net';
 import { createLocalCloud, type LocalCloud } from '../../src/providers/cloud/local';
 import type { WebSocketConstructor } from '../../src/providers/cloud/local/connection';
-import { CloudError, type Json, type RealtimeSnapshot } from '../../src/providers/cloud/ports';
-import type { CloudCore } from '../engine/types';
-import { startCloud } from './server';
-import { RawClient, startTestCloud, type TestCloud } from './test-support';
+import { CloudError, type Json, type RealtimeSnapshot } from '../../kernel/ports';
+import type { CloudCore } from '../../server/engine/types';
+import { startCloud } from '../../server/net/server';
+import { RawClient, startTestCloud, type TestCloud } from '../../server/net/test-support';
 
 const Ws = WebSocket as unknown as WebSocketConstructor;
 const cleanups: (() => unknown)[] = [];

@@ -36,7 +36,7 @@
  *
  * This module holds types and limits only, so that the browser adapter can share it.
  */
-import type { CloudErrorCode, DocQuery, Json, StoredDoc } from '../../src/providers/cloud/ports';
+import type { CloudErrorCode, DocQuery, Json, StoredDoc } from './ports';
 
 /** WebSocket path on the cloud's HTTP server. */
 export const CLOUD_WS_PATH = '/cloud';
