@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CloudCore } from '../engine/types';
 import { getReservations, getToken, HttpError } from './backend';
 import { errorBody, type Log } from './errors';
-import { normalizeFileName } from './file-names';
+import { normaliseFileName } from '../../kernel/validation';
 import type { OriginPolicy } from './origins';
 import { CLOUD_WS_PATH, MAX_HTTP_BODY_BYTES } from '../../kernel/protocol';
 import { serveStatic } from './static';
@@ -60,7 +60,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 function serveFile(core: CloudCore, res: ServerResponse, rest: string, head: boolean): void {
   let name: string;
   try {
-    name = normalizeFileName(decodeURIComponent(rest));
+    name = normaliseFileName(decodeURIComponent(rest));
   } catch {
     sendJson(res, 400, { error: 'bad file name' });
     return;

@@ -8,7 +8,8 @@ import {
   type Where,
   type WhereOp,
 } from '../../kernel/ports';
-import { fileUrlPath, normalizeFileName } from './file-names';
+import { normaliseFileName } from '../../kernel/validation';
+import { fileUrlPath } from './file-names';
 import {
   MAX_FILE_BYTES,
   OPS,
@@ -238,13 +239,13 @@ export function execute(core: CloudCore, req: Request): Result {
       core.sendPasswordReset(req.email);
       return null;
     case 'file.upload': {
-      const name = normalizeFileName(req.name);
+      const name = normaliseFileName(req.name);
       const contentType = checkContentType(req.contentType);
       core.putFile(name, { bytes: new Uint8Array(decodeBase64(req.base64)), contentType });
       return null;
     }
     case 'file.url': {
-      const name = normalizeFileName(req.name);
+      const name = normaliseFileName(req.name);
       if (!core.getFile(name)) throw new CloudError('not-found', `no file named '${name}'`);
       return fileUrlPath(name);
     }

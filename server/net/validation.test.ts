@@ -183,6 +183,7 @@ describe('bad input over HTTP', () => {
     ['/files/a%5C..%5Cb', 400],
     ['/files/x%00', 400],
     ['/files/%E0%A4%A', 400],
+    ['/files/demo//x.svg', 400],
     ['/files/missing.jpg', 404],
   ])('GET %s → %i', async (path, status) => {
     const res = await fetch(t.cloud.url + path);

@@ -664,6 +664,23 @@ export function describeCloudContract(target: ContractTarget): void {
           await failsWith(() => cloud.files.downloadUrl(name), 'not-found');
         },
       );
+
+      // One rule on every adapter: a name is never quietly rewritten into another object's name.
+      it.each([
+        ['an empty segment', 'a//b.png', 'a/b.png'],
+        ['a trailing "/"', 'a/b.png/', 'a/b.png'],
+        ['a "." segment', 'a/./b.png', 'a/b.png'],
+        ['a ".." segment', 'a/../b.png', 'b.png'],
+        ['a backslash', 'a\\b.png', 'a/b.png'],
+      ])('refuses an object name with %s and stores nothing', async (_what, bad, other) => {
+        const folder = `contract/${unique('file')}`;
+        await failsWith(
+          () => cloud.files.uploadBase64(`${folder}/${bad}`, base64, 'image/png'),
+          'invalid-argument',
+        );
+        await failsWith(() => cloud.files.downloadUrl(`${folder}/${bad}`), 'invalid-argument');
+        await failsWith(() => cloud.files.downloadUrl(`${folder}/${other}`), 'not-found');
+      });
     });
 
     // Last, since a restart replaces the cloud that the other tests use.
