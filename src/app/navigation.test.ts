@@ -6,7 +6,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AppNav } from './navigation';
+import { AppNav, navParams } from './navigation';
 import { PAGES, routes } from './pages';
 
 /** Records the parameters each created page was given. */
@@ -14,8 +14,9 @@ const received: object[] = [];
 
 @Component({ selector: 'app-probe', template: 'probe' })
 class ProbePage {
+  readonly params = navParams();
   constructor() {
-    received.push(TestBed.inject(AppNav).params());
+    received.push(this.params);
   }
 }
 

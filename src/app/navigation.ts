@@ -20,7 +20,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { lazyCode } from '../utils/lazy-code';
 import { PAGES, isPageName, type PageName } from './pages';
 
-/** The parameters of a modal page, beside its inputs, for `AppNav.params()`. */
+/** The parameters of a modal page, beside its inputs, for `navParams()`. */
 const MODAL_PARAMS = new InjectionToken<object>('ModalParams');
 
 type ModalCode = typeof import('@ionic/angular/modal-controller');
@@ -83,7 +83,7 @@ export class AppNav {
     await this.navCtrl.pop();
   }
 
-  /** Opens the page as a modal sheet; `params` become its inputs (and `params()` inside it). */
+  /** Opens the page as a modal sheet; `params` become its inputs (and `navParams()` inside it). */
   async openModal(name: PageName | string, params?: object): Promise<HTMLIonModalElement> {
     try {
       const component = await PAGES[registered(name)].load();
@@ -137,14 +137,9 @@ export class AppNav {
     return this.modalCtrl;
   }
 
-  /**
-   * The parameters the current navigation carried; `{}` when none (e.g. after a reload). Call it in a
-   * page's field initializer, while the page is being created.
-   */
-  params<T extends object>(): T {
-    const modal = inject(MODAL_PARAMS, { optional: true });
-    const info = modal ?? this.router.currentNavigation()?.extras.info;
-    return (info && typeof info === 'object' ? info : {}) as T;
+  /** The parameters the navigation under way carried, if any. */
+  currentParams(): unknown {
+    return this.router.currentNavigation()?.extras.info;
   }
 
   private async go(
@@ -177,6 +172,15 @@ export class AppNav {
       throw error;
     }
   }
+}
+
+/**
+ * The parameters the page being created was opened with; `{}` when none (e.g. after a reload or
+ * from its address). Call it in a field initializer: `protected readonly params = navParams<P>();`.
+ */
+export function navParams<T extends object>(): Partial<T> {
+  const info = inject(MODAL_PARAMS, { optional: true }) ?? inject(AppNav).currentParams();
+  return (info && typeof info === 'object' ? info : {}) as Partial<T>;
 }
 
 /** A navigation asked for here that the router has not finished. */

@@ -67,7 +67,7 @@ export class FakeNav {
   readonly modals: string[] = [];
   readonly broken = new Set<string>();
   pops = 0;
-  /** What `params()` hands the page being created. */
+  /** What `navParams()` hands the page being created. */
   current: object = {};
 
   setRoot(name: string, params?: object): Promise<void> {
@@ -88,8 +88,8 @@ export class FakeNav {
     return Promise.resolve();
   }
 
-  params<T extends object>(): T {
-    return this.current as T;
+  currentParams(): unknown {
+    return this.current;
   }
 
   openModal(name: string): Promise<HTMLIonModalElement> {

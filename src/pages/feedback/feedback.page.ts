@@ -3,7 +3,7 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
-import { AppNav } from '../../app/navigation';
+import { AppNav, navParams } from '../../app/navigation';
 import { SideMenu } from '../../app/side-menu';
 import type { PageName } from '../../app/pages';
 import { entryGuard } from '../../app/session';
@@ -51,7 +51,7 @@ export const HUB_CARDS: readonly HubCard[] = [
 export class FeedbackPage {
   private readonly nav = inject(AppNav);
   private readonly sideMenu = inject(SideMenu);
-  private readonly params = this.nav.params<FeedbackParams>();
+  private readonly params = navParams<FeedbackParams>();
 
   protected readonly profile = entryGuard();
   protected readonly rows = [HUB_CARDS.slice(0, 2), HUB_CARDS.slice(2, 4)];

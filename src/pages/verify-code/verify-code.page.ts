@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppEvents } from '../../app/events';
-import { AppNav } from '../../app/navigation';
+import { AppNav, navParams } from '../../app/navigation';
 import { SideMenu } from '../../app/side-menu';
 import { storeSession } from '../../app/session';
 import { PushProvider } from '../../providers/push/push';
@@ -35,7 +35,7 @@ export class VerifyCodePage {
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly sideMenu = inject(SideMenu);
-  private readonly params = this.nav.params<Partial<VerifyCodeParams>>();
+  private readonly params = navParams<VerifyCodeParams>();
 
   protected readonly code = new FormControl('', {
     nonNullable: true,

@@ -27,7 +27,7 @@ const COMUNICADO: Comunicado = {
 
 async function open(comunicado: Partial<Comunicado> = COMUNICADO) {
   const nav = {
-    params: () => ({ comunicado }),
+    currentParams: () => ({ comunicado }),
     pop: vi.fn(() => Promise.resolve()),
     showModal: vi.fn(() => Promise.resolve({} as HTMLIonModalElement)),
   };

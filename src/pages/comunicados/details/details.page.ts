@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { AppNav } from '../../../app/navigation';
+import { AppNav, navParams } from '../../../app/navigation';
 import { blockUnsafeLinks } from '../../../utils/safe-url';
 import { toDate } from '../../../utils/timestamps';
 import type { Comunicado } from '../comunicado';
@@ -29,7 +29,7 @@ export class DetailsComunicadosPage {
   private readonly nav = inject(AppNav);
 
   protected readonly comunicado: Partial<Comunicado> =
-    this.nav.params<{ comunicado?: Comunicado }>().comunicado ?? {};
+    navParams<{ comunicado: Comunicado }>().comunicado ?? {};
   protected readonly showToolbar = signal(false);
   protected readonly date = toDate(this.comunicado.createdAt);
   protected readonly blockUnsafeLinks = blockUnsafeLinks;
