@@ -41,6 +41,22 @@ export function blockUnsafeLinks(event: Event): void {
   }
 }
 
+/**
+ * The survey's address as it is opened: URI-encoded (spaces, accents and a literal percent sign
+ * become escapes), and only when the result is an http(s) address; otherwise null.
+ */
+export function surveyAddress(urlPesquisa: unknown): string | null {
+  if (typeof urlPesquisa !== 'string') return null;
+  let url: string;
+  try {
+    url = encodeURI(urlPesquisa);
+  } catch {
+    // A lone surrogate cannot be encoded: no address.
+    return null;
+  }
+  return isWebAddress(url) ? url : null;
+}
+
 const YOUTUBE_ID = /^[A-Za-z0-9_-]{6,20}$/;
 export const YOUTUBE_HOME = 'https://www.youtube.com/';
 

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { CPF, createPage, refresher, type FakeCloud } from '../content.testing';
 import { OPEN_IN_BROWSER } from './open-in-browser';
-import { PesquisasPage, surveyAddress } from './pesquisas.page';
+import { surveyAddress } from '../../../utils/safe-url';
+import { PesquisasPage } from './pesquisas.page';
 
 function seed(fake: FakeCloud): void {
   fake.core.docSet('pesquisas', 'velha', {

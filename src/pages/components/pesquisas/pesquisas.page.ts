@@ -10,7 +10,7 @@ import { entryGuard } from '../../../app/session';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { DatabaseProvider, type ResultItem } from '../../../providers/database/database';
 import { showLoading, type RefreshControl } from '../../../providers/database/loading';
-import { blockUnsafeLinks, isWebAddress } from '../../../utils/safe-url';
+import { blockUnsafeLinks, surveyAddress } from '../../../utils/safe-url';
 import { OPEN_IN_BROWSER } from './open-in-browser';
 
 export type Pesquisa = ResultItem<{
@@ -19,22 +19,6 @@ export type Pesquisa = ResultItem<{
   urlPesquisa?: string;
   createdAt?: unknown;
 }>;
-
-/**
- * The survey's address as it is opened: URI-encoded (spaces, accents and a literal percent sign
- * become escapes), and only when the result is an http(s) address; otherwise null.
- */
-export function surveyAddress(urlPesquisa: unknown): string | null {
-  if (typeof urlPesquisa !== 'string') return null;
-  let url: string;
-  try {
-    url = encodeURI(urlPesquisa);
-  } catch {
-    // A lone surrogate cannot be encoded: no address.
-    return null;
-  }
-  return isWebAddress(url) ? url : null;
-}
 
 @Component({
   selector: 'app-pesquisas',
