@@ -10,6 +10,7 @@ import { startCloud } from './net/server';
 interface SignIn {
   cpf: string;
   phone: string;
+  name: string;
 }
 
 function isMissingModule(e: unknown): boolean {
@@ -27,29 +28,43 @@ async function demoModule<T>(load: () => Promise<unknown>): Promise<T | null> {
   }
 }
 
+/** Each word's first letter upper case, for the console lines. */
+function titleCase(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/(^|\s)(\S)/gu, (_, blank: string, c: string) => blank + c.toUpperCase());
+}
+
+interface DemoPerson {
+  key: string;
+  phone: string;
+  name: string;
+}
+
 /**
- * Fills an empty store with the demo set. On later starts the sign-in is printed again while the
- * demo employee is still in the store.
+ * Fills an empty store with the demo set. On every start the demo sign-ins are printed while their
+ * employees are still in the store: a participant, then a colleague who also takes part.
  */
-async function demoSignIn(core: CloudCore): Promise<SignIn | null> {
+async function demoSignIns(core: CloudCore): Promise<SignIn[]> {
   if (core.isEmpty()) {
-    const demo = await demoModule<{ loadDemo(core: CloudCore): SignIn }>(
+    const demo = await demoModule<{ loadDemo(core: CloudCore): unknown }>(
       () => import('./demo/index'),
     );
-    return demo ? demo.loadDemo(core) : null;
+    if (!demo) return [];
+    demo.loadDemo(core);
   }
-  const people = await demoModule<{ DEMO_SIGN_IN?: { key: string; phone: string } }>(
+  const people = await demoModule<{ DEMO_SIGN_INS?: readonly DemoPerson[] }>(
     () => import('./demo/people'),
   );
-  const person = people?.DEMO_SIGN_IN;
-  if (!person || core.rtGet(`userProfile/${person.key}`) === null) return null;
-  return { cpf: person.key, phone: person.phone };
+  return (people?.DEMO_SIGN_INS ?? [])
+    .filter((person) => core.rtGet(`userProfile/${person.key}`) !== null)
+    .map((person) => ({ cpf: person.key, phone: person.phone, name: titleCase(person.name) }));
 }
 
 async function main(): Promise<void> {
   const config = configFromEnv();
   const core = createCore({ dataDir: config.dataDir });
-  const signIn = config.demo ? await demoSignIn(core) : null;
+  const signIns = config.demo ? await demoSignIns(core) : [];
   const cloud = await startCloud({
     core,
     host: config.host,
@@ -59,7 +74,7 @@ async function main(): Promise<void> {
     devOutbox: config.devOutbox,
   });
   console.log(`Tarvel local cloud on ${cloud.url}`);
-  if (signIn) console.log(`Demo sign-in: CPF ${signIn.cpf} phone ${signIn.phone}`);
+  for (const s of signIns) console.log(`Demo sign-in: CPF ${s.cpf} phone ${s.phone} (${s.name})`);
   if (config.devOutbox) console.log(`Outbox: ${cloud.url}/dev/outbox`);
 
   let stopping = false;

@@ -429,6 +429,13 @@ const FEEDBACK_REASONS = [
     conteudo:
       '<p>Lembre-se: você tem <strong>8 estrelinhas por mês</strong>. Use-as para valorizar quem fez a diferença!</p>',
   },
+  {
+    id: 'card-justificativa',
+    daysAgo: 5,
+    conteudo:
+      '<p>Na justificativa, conte <em>a situação</em>, <em>a atitude</em> do colega e <em>o resultado</em>. ' +
+      'Quanto mais detalhes, mais o reconhecimento vale.</p>',
+  },
 ];
 
 const RULES = [

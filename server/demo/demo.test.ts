@@ -3,7 +3,8 @@ import type { DocQuery, Json, StoredDoc } from '../../kernel/ports';
 import { createCore } from '../core';
 import type { CloudCore } from '../engine/types';
 import { loadDemo } from './index';
-import { COMPETENCIES } from './recognitions';
+import { DEMO_SIGN_INS } from './people';
+import { COMPETENCIES, NEAR_BUDGET, starsOf } from './recognitions';
 
 type Obj = { [key: string]: Json };
 
@@ -367,6 +368,30 @@ describe.each(NOWS.map((now) => [now.toISOString(), now] as const))(
       }
       for (const [key, stars] of used) expect(stars, key).toBeLessThanOrEqual(8);
       expect(used.get(`${MARIANA} ${todayInSaoPaulo.slice(3)}`) ?? 0).toBeLessThan(8);
+    });
+
+    it('leaves the near-budget giver one star and the second sign-in a message to answer', () => {
+      const month = todayInSaoPaulo.slice(3);
+      const stars = entries(core.rtGet('/feedback'))
+        .map(([, r]) => r)
+        .filter((r) => (r['sender'] as Obj)['cpf'] === NEAR_BUDGET.key)
+        .filter((r) => String(r['date']).slice(3, 10) === month)
+        .reduce((sum, r) => sum + starsOf(r), 0);
+      // Only on the first of the month before 08:10 is there no room for the top-up.
+      if (todayInSaoPaulo.startsWith('01/')) expect(stars).toBeLessThanOrEqual(7);
+      else expect(stars).toBe(7);
+
+      const [first, second] = DEMO_SIGN_INS;
+      expect(first.key).toBe(MARIANA);
+      const colleague = core.rtGet(`/userProfile/${second.key}`) as Obj;
+      expect(colleague).toMatchObject({ cpf: second.key, phone: second.phone, mandouBem: 'Sim' });
+      const waiting = entries(core.rtGet('/sentNotifications')).filter(
+        ([, n]) =>
+          kindOf(n) === 'message' &&
+          (n['selectedUsers'] as Json[]).includes(second.key) &&
+          n['fromCpf'] === MARIANA,
+      );
+      expect(waiting.length).toBeGreaterThanOrEqual(1);
     });
 
     it('addresses notifications of all five kinds, never dated after now', () => {

@@ -198,6 +198,14 @@ export function buildNotifications(
       'Reunião de alinhamento',
       'Oi, Mariana! Vi que estamos no 8º andar. Podemos conversar sobre o projeto do cliente às 15h?',
     ),
+    // Waits for an answer in the inbox of the second demo sign-in.
+    directMessage(
+      at(-1, '14:05'),
+      MARIANA,
+      RAFAEL,
+      'Apresentação para o cliente',
+      'Rafael, revisei os slides da proposta. Podemos ensaiar amanhã às 10h?',
+    ),
     directMessage(
       at(-1, '08:20'),
       BRUNO,

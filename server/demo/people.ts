@@ -3,6 +3,8 @@
 // Demo sign-ins (the SMS code shows in the local cloud's console and outbox):
 // - MARIANA COSTA RIBEIRO, CPF 38461529782, phone 11991234567: takes part in the recognition
 //   programme (root page "Vozaza ded"); São Paulo, Tecnologia, group "Comitê de Inovação".
+// - RAFAEL ALMEIDA SANTOS, CPF 52703481608, phone 11987651234: takes part too; Mariana's colleague
+//   in the recognition journey (a direct message from her waits in his inbox).
 // - ANDRÉ LUIZ MOREIRA, CPF 70946382131, phone 19988776655: does not take part (root page
 //   "Comunicados"); Campinas, Financeiro, group "Brigada de Emergência".
 // The two see clearly different announcement lists (see content.ts).
@@ -292,6 +294,10 @@ export const RICARDO = byKey('69034157261');
 
 /** The sign-in printed on start: a participant. */
 export const DEMO_SIGN_IN = MARIANA;
+/** The colleague of the demo recognition journey, who takes part too: printed second on start. */
+export const DEMO_COLLEAGUE = RAFAEL;
+/** The sign-ins printed on start, in order. */
+export const DEMO_SIGN_INS: readonly Person[] = [DEMO_SIGN_IN, DEMO_COLLEAGUE];
 /** A second sign-in, for the side of the app that non-participants see. */
 export const DEMO_NON_PARTICIPANT = ANDRE;
 

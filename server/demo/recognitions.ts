@@ -37,6 +37,9 @@ export type Competency = (typeof COMPETENCIES)[number];
 export const MONTHLY_STARS = 8;
 /** Stars that the demo sign-in may already have used in the current month. */
 export const DEMO_USED_THIS_MONTH_MAX = 5;
+/** A giver left with a single star this month, to show the refusal of a rating. */
+export const NEAR_BUDGET = CAMILA;
+export const NEAR_BUDGET_USED = MONTHLY_STARS - 1;
 
 interface Given {
   readonly daysAgo: number;
@@ -354,5 +357,32 @@ export function buildRecognitions(now: Date): Recognition[] {
     }
     kept.push({ at, from: g.from, to: g.to, record, likedAt });
   }
-  return kept.reverse();
+  const topUp = nearBudgetTopUp(now, used.get(`${NEAR_BUDGET.key} ${currentMonth}`) ?? 0);
+  if (topUp) kept.push(topUp);
+  return kept.sort((a, b) => a.at.getTime() - b.at.getTime());
+}
+
+/** A recognition on the first of the month that brings `NEAR_BUDGET` to 7 stars this month. */
+function nearBudgetTopUp(now: Date, usedThisMonth: number): Recognition | null {
+  const missing = NEAR_BUDGET_USED - usedThisMonth;
+  const dayOfMonth = Number(dateTimeText(now).slice(0, 2));
+  const at = zonedAt(now, 1 - dayOfMonth, '08:10');
+  if (missing <= 0 || at.getTime() > now.getTime()) return null;
+  const to = LUCAS;
+  return {
+    at,
+    from: NEAR_BUDGET,
+    to,
+    record: {
+      sender: {
+        name: NEAR_BUDGET.name,
+        cpf: NEAR_BUDGET.key,
+        senderPushToken: pushTokenOf(NEAR_BUDGET) ?? '',
+      },
+      colleague: { name: to.name, cpf: to.key, toUserToken: pushTokenOf(to) ?? '' },
+      reason: reasonOf({ 'Processos e Sistemas': missing }),
+      justify: 'Lucas automatizou o fechamento do mês: o que levava dois dias agora leva uma hora.',
+      date: dateTimeText(at),
+    },
+  };
 }
