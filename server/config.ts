@@ -12,6 +12,8 @@ export interface CloudConfig {
   readonly webRoot: string;
   /** Browser origins besides the cloud's own that may call it (comma-separated in CORS_ORIGINS). */
   readonly corsOrigins: readonly string[];
+  /** The cloud's address as users reach it, for links sent by e-mail (TARVEL_PUBLIC_URL). */
+  readonly publicUrl: string | undefined;
   /** Serves the outbox at GET /dev/outbox (TARVEL_DEV_OUTBOX=1). */
   readonly devOutbox: boolean;
   /** Loads the demo data set into an empty store (TARVEL_DEMO=0 turns it off). */
@@ -31,6 +33,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): CloudConfig
     throw new Error(`PORT must be a port number, got '${env['PORT']}'`);
   }
   const origins = env['CORS_ORIGINS'];
+  const publicUrl = env['TARVEL_PUBLIC_URL'] || undefined;
+  if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicUrl)) {
+    throw new Error(`TARVEL_PUBLIC_URL must be an http(s) origin, got '${publicUrl}'`);
+  }
   return {
     host: env['HOST'] || '127.0.0.1',
     port,
@@ -43,6 +49,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): CloudConfig
             .split(',')
             .map((o) => o.trim())
             .filter((o) => o.length > 0),
+    publicUrl,
     devOutbox: flag(env['TARVEL_DEV_OUTBOX'], false),
     demo: flag(env['TARVEL_DEMO'], true),
   };

@@ -71,6 +71,7 @@ async function main(): Promise<void> {
     port: config.port,
     webRoot: config.webRoot,
     corsOrigins: config.corsOrigins,
+    publicUrl: config.publicUrl,
     devOutbox: config.devOutbox,
   });
   console.log(`Tarvel local cloud on ${cloud.url}`);

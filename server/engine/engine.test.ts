@@ -12,6 +12,8 @@ function code(run: () => unknown): string | undefined {
   return undefined;
 }
 
+const resetCode = (link: string) => new URL(link, 'http://x').searchParams.get('oobCode')!;
+
 describe('accounts and outbox', () => {
   it.each<[string, string, string, string, string]>([
     [
@@ -59,20 +61,84 @@ describe('accounts and outbox', () => {
     expect(hashes).toEqual(['secret1', 'secret2']);
   });
 
-  it('sends a reset code through the outbox and prints it, or refuses the address', () => {
+  it('sends a reset link through the outbox, or refuses the address', () => {
     const lines: string[] = [];
     const c = createEngine({ logger: (line) => lines.push(line) });
     c.createAccount('Ana@Example.com', 'secret1');
     expect(code(() => c.sendPasswordReset('nobody@example.com'))).toBe('user-not-found');
     expect(code(() => c.sendPasswordReset('bad address'))).toBe('invalid-email');
-    c.sendPasswordReset('ana@example.com');
+    c.sendPasswordReset('ana@example.com', 'http://127.0.0.1:8100/__/auth/action');
     c.sendPasswordReset('ana@example.com');
     const [first, second] = c.outbox();
     expect(first).toMatchObject({ id: 1, kind: 'password-reset', to: 'Ana@Example.com' });
-    expect(first.payload).toMatch(/^[A-Za-z0-9]{32}$/);
-    expect(second.payload).not.toBe(first.payload);
+    expect(first.payload).toMatch(
+      /^http:\/\/127\.0\.0\.1:8100\/__\/auth\/action\?mode=resetPassword&oobCode=[A-Za-z0-9]{40}&lang=pt-BR$/,
+    );
+    expect(second.payload).toMatch(/^\/__\/auth\/action\?/);
+    expect(resetCode(second.payload)).not.toBe(resetCode(first.payload));
+    expect(first.text).toContain(first.payload);
     expect(lines).toHaveLength(2);
-    expect(lines[0]).toContain(first.payload);
+  });
+
+  describe('a reset code', () => {
+    function setUp() {
+      let clock = Date.parse('2026-12-24T12:00:00Z');
+      const hashes: string[] = [];
+      const c = createEngine({
+        logger: () => {},
+        hashPassword: (p) => (hashes.push(p), `hash:${p}`),
+        now: () => clock,
+      });
+      c.createAccount('ana@example.com', 'secret1');
+      const send = () => {
+        c.sendPasswordReset('ANA@example.com');
+        return resetCode(c.outbox().at(-1)!.payload);
+      };
+      return { c, hashes, send, advance: (ms: number) => (clock += ms) };
+    }
+
+    it('sets a new password once, and ends the other codes of the account', () => {
+      const { c, hashes, send } = setUp();
+      const older = send();
+      const used = send();
+      expect(c.checkResetCode(used)).toEqual({ email: 'ana@example.com' });
+      expect(c.confirmPasswordReset(used, 'nova-senha')).toEqual({ email: 'ana@example.com' });
+      expect(hashes).toEqual(['secret1', 'nova-senha']);
+      expect(code(() => c.confirmPasswordReset(used, 'outra-senha'))).toBe('invalid-argument');
+      expect(code(() => c.checkResetCode(older))).toBe('invalid-argument');
+      expect(hashes).toHaveLength(2);
+    });
+
+    it('expires after an hour', () => {
+      const { c, send, advance } = setUp();
+      const fresh = send();
+      advance(60 * 60 * 1000 - 1);
+      expect(c.checkResetCode(fresh).email).toBe('ana@example.com');
+      advance(1);
+      expect(() => c.confirmPasswordReset(fresh, 'nova-senha')).toThrow(
+        'The action code has expired.',
+      );
+    });
+
+    it.each([
+      ['an unknown code', 'A'.repeat(40)],
+      ['a short code', 'abc'],
+      ['no text', 42],
+    ])('refuses %s', (_, bad) => {
+      const { c } = setUp();
+      expect(code(() => c.checkResetCode(bad as string))).toBe('invalid-argument');
+      expect(code(() => c.confirmPasswordReset(bad as string, 'nova-senha'))).toBe(
+        'invalid-argument',
+      );
+    });
+
+    it('keeps the code when the new password is too weak', () => {
+      const { c, hashes, send } = setUp();
+      const pending = send();
+      expect(code(() => c.confirmPasswordReset(pending, '12345'))).toBe('weak-password');
+      expect(hashes).toEqual(['secret1']);
+      expect(c.checkResetCode(pending).email).toBe('ana@example.com');
+    });
   });
 
   it('keeps outbox messages with ids and times', () => {
@@ -200,10 +266,12 @@ describe('the in-process fake', () => {
 
   it('uploads base64 and gives an address that carries the data', async () => {
     const cloud = createFakeCloud();
-    await cloud.files.uploadBase64('/userProfile/1image2.jpg', 'AQID', 'image/jpeg');
+    await cloud.files.uploadBase64('/userProfile/1image2.jpg', '/9j/AQID', 'image/jpeg');
     expect(await cloud.files.downloadUrl('userProfile/1image2.jpg')).toBe(
-      'data:image/jpeg;base64,AQID',
+      'data:image/jpeg;base64,/9j/AQID',
     );
-    expect(cloud.core.getFile('userProfile/1image2.jpg')!.bytes).toEqual(new Uint8Array([1, 2, 3]));
+    expect(cloud.core.getFile('userProfile/1image2.jpg')!.bytes).toEqual(
+      new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]),
+    );
   });
 });

@@ -5,7 +5,15 @@ import { DocumentCollections } from './documents';
 import { createPushIdGenerator } from './push-id';
 import { randomString } from './random';
 import { RealtimeTree } from './realtime-tree';
-import { memoryStorage, type CoreStorage, type LoadedState } from './storage';
+import {
+  RESET_ACTION_PATH,
+  RESET_CODE_LENGTH,
+  RESET_CODE_LIFETIME_MS,
+  RESET_MESSAGES,
+  resetEmailText,
+  resetLink,
+} from './password-reset';
+import { memoryStorage, type CoreStorage, type LoadedState, type ResetCodeRecord } from './storage';
 import type { CloudCore, OutboxMessage, StoredFile } from './types';
 
 export interface EngineOptions {
@@ -17,6 +25,8 @@ export interface EngineOptions {
   readonly logger?: (line: string) => void;
   /** Salted one-way hash of a password; null keeps no password at all. */
   readonly hashPassword?: ((password: string) => string) | null;
+  /** The clock of reset code expiry, in milliseconds since the epoch. */
+  readonly now?: () => number;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -28,6 +38,7 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
   const storage = options.storage ?? memoryStorage();
   const log = options.logger ?? ((line: string) => console.log(line));
   const hashPassword = options.hashPassword ?? null;
+  const now = options.now ?? Date.now;
   const nextPushId = createPushIdGenerator();
   const tree = new RealtimeTree(
     (ops) => storage.saveRealtime(ops),
@@ -65,6 +76,23 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
     return email;
   }
 
+  function checkPassword(password: unknown): string {
+    if (typeof password !== 'string' || password.length < 6) {
+      throw new CloudError('weak-password', ACCOUNT_MESSAGES['weak-password']);
+    }
+    return password;
+  }
+
+  function usableResetCode(code: unknown): ResetCodeRecord {
+    if (typeof code !== 'string' || code.length !== RESET_CODE_LENGTH) {
+      throw invalid(RESET_MESSAGES.invalidCode);
+    }
+    const record = storage.findResetCode(code);
+    if (!record) throw invalid(RESET_MESSAGES.invalidCode);
+    if (now() >= record.expiresAt) throw invalid(RESET_MESSAGES.expiredCode);
+    return record;
+  }
+
   function addToOutbox(message: Omit<OutboxMessage, 'id' | 'at'>): OutboxMessage {
     const stored = storage.addToOutbox({ ...message, at: new Date().toISOString() });
     log(`[outbox] ${stored.kind} to ${stored.to}: ${stored.text}`);
@@ -96,9 +124,7 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
     createAccount: (email, password) =>
       run(() => {
         checkEmail(email);
-        if (typeof password !== 'string' || password.length < 6) {
-          throw new CloudError('weak-password', ACCOUNT_MESSAGES['weak-password']);
-        }
+        checkPassword(password);
         if (storage.findAccount(email))
           throw new CloudError('already-exists', ACCOUNT_MESSAGES['already-exists']);
         const uid = randomString(28);
@@ -110,18 +136,32 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
         });
         return { uid };
       }),
-    sendPasswordReset: (email) =>
+    sendPasswordReset: (email, actionUrl = RESET_ACTION_PATH) =>
       run(() => {
         checkEmail(email);
         const account = storage.findAccount(email);
         if (!account) throw new CloudError('user-not-found', ACCOUNT_MESSAGES['user-not-found']);
-        const token = randomString(32);
+        const code = randomString(RESET_CODE_LENGTH);
+        storage.addResetCode(code, {
+          uid: account.uid,
+          email: account.email,
+          expiresAt: now() + RESET_CODE_LIFETIME_MS,
+        });
+        const link = resetLink(actionUrl, code);
         addToOutbox({
           kind: 'password-reset',
           to: account.email,
-          text: `Password reset requested for ${account.email}. One-time reset code: ${token}`,
-          payload: token,
+          text: resetEmailText(account.email, link),
+          payload: link,
         });
+      }),
+    checkResetCode: (code) => run(() => ({ email: usableResetCode(code).email })),
+    confirmPasswordReset: (code, newPassword) =>
+      run(() => {
+        const record = usableResetCode(code);
+        checkPassword(newPassword);
+        storage.setPassword(record.uid, hashPassword ? hashPassword(newPassword) : null);
+        return { email: record.email };
       }),
 
     putFile: (name: string, file: StoredFile) =>

@@ -8,7 +8,8 @@ import {
 import { createEngine } from './engine';
 import { orderedChildren } from '../../kernel/realtime-order';
 import type { CloudCore } from './types';
-import { isPlainObject, parseRtPath } from '../../kernel/validation';
+import { checkImageUpload } from './uploads';
+import { isPlainObject, normaliseFileName, parseRtPath } from '../../kernel/validation';
 
 export interface FakeCloudOptions {
   /** Outbox lines; silent by default so that test output stays readable. */
@@ -155,12 +156,11 @@ export function createFakeCloud(options: FakeCloudOptions = {}): Cloud & { core:
     },
     files: {
       uploadBase64: (name, base64, contentType) =>
-        later(() =>
-          core.putFile(name, {
-            bytes: decodeBase64(base64),
-            contentType: contentType ?? 'application/octet-stream',
-          }),
-        ),
+        later(() => {
+          const bytes = decodeBase64(base64);
+          const type = checkImageUpload(normaliseFileName(name), bytes, contentType);
+          core.putFile(name, { bytes, contentType: type });
+        }),
       downloadUrl: (name) =>
         later(() => {
           const file = core.getFile(name);

@@ -9,6 +9,14 @@ export interface AccountRecord {
   readonly createdAt: string;
 }
 
+/** A password reset code as the store keeps it; only its owner and expiry, never the code. */
+export interface ResetCodeRecord {
+  readonly uid: string;
+  readonly email: string;
+  /** Milliseconds since the epoch. */
+  readonly expiresAt: number;
+}
+
 /**
  * Where the engine keeps what it does not hold itself, and where it persists what it does.
  * Every method that writes returns once the write is durable; throwing aborts the write.
@@ -20,6 +28,14 @@ export interface CoreStorage {
   /** Finds an account by its e-mail, compared without case. */
   findAccount(email: string): AccountRecord | null;
   addAccount(account: AccountRecord): void;
+  /** Reset codes may be kept hashed: the store is only ever asked about a code it was given. */
+  addResetCode(code: string, record: ResetCodeRecord): void;
+  findResetCode(code: string): ResetCodeRecord | null;
+  /**
+   * Sets the account's password and, in the same write, drops every reset code of the account:
+   * a code is used once, and a new password ends the others.
+   */
+  setPassword(uid: string, passwordHash: string | null): void;
 
   addToOutbox(message: Omit<OutboxMessage, 'id'>): OutboxMessage;
   outbox(): OutboxMessage[];
@@ -38,6 +54,7 @@ export interface LoadedState {
 
 export function memoryStorage(): CoreStorage {
   const accounts = new Map<string, AccountRecord>();
+  const resetCodes = new Map<string, ResetCodeRecord>();
   const outbox: OutboxMessage[] = [];
   const files = new Map<string, StoredFile>();
   return {
@@ -46,6 +63,19 @@ export function memoryStorage(): CoreStorage {
     findAccount: (email) => accounts.get(email.toLowerCase()) ?? null,
     addAccount(account) {
       accounts.set(account.email.toLowerCase(), account);
+    },
+    addResetCode(code, record) {
+      resetCodes.set(code, { ...record });
+    },
+    findResetCode: (code) => {
+      const record = resetCodes.get(code);
+      return record ? { ...record } : null;
+    },
+    setPassword(uid, passwordHash) {
+      for (const [key, account] of accounts) {
+        if (account.uid === uid) accounts.set(key, { ...account, passwordHash });
+      }
+      for (const [code, record] of resetCodes) if (record.uid === uid) resetCodes.delete(code);
     },
     addToOutbox(message) {
       const stored = { ...message, id: outbox.length + 1 };

@@ -44,7 +44,15 @@ export interface CloudCore {
   isEmpty(): boolean;
 
   createAccount(email: string, password: string): { uid: string };
-  sendPasswordReset(email: string): void;
+  /**
+   * Puts the reset e-mail for an account into the outbox. `actionUrl` is the address of the
+   * cloud's reset page as the caller reached the cloud (a relative path by default).
+   */
+  sendPasswordReset(email: string, actionUrl?: string): void;
+  /** The account of a reset code that is known, unused and unexpired; fails otherwise. */
+  checkResetCode(code: string): { email: string };
+  /** Sets a new password with a reset code and uses the code up. */
+  confirmPasswordReset(code: string, newPassword: string): { email: string };
 
   putFile(name: string, file: StoredFile): void;
   getFile(name: string): StoredFile | null;

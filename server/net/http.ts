@@ -5,6 +5,8 @@ import { errorBody, type Log } from './errors';
 import { normaliseFileName } from '../../kernel/validation';
 import type { OriginPolicy } from './origins';
 import { CLOUD_WS_PATH, MAX_HTTP_BODY_BYTES } from '../../kernel/protocol';
+import { RESET_ACTION_PATH } from '../engine/password-reset';
+import { serveResetPage } from './reset-page';
 import { serveStatic } from './static';
 
 export interface HttpOptions {
@@ -20,7 +22,7 @@ function isApiPath(pathname: string): boolean {
   return (
     pathname === '/get-token' ||
     pathname === CLOUD_WS_PATH ||
-    /^\/(tarvel|dev|files)(\/|$)/.test(pathname)
+    /^\/(tarvel|dev|files|__)(\/|$)/.test(pathname)
   );
 }
 
@@ -90,6 +92,12 @@ export function createHttpHandler(options: HttpOptions) {
     const host = req.headers.host;
     if (!origins.hostAllowed(host)) {
       sendJson(res, 403, { error: 'unknown host' });
+      return;
+    }
+    // A page of its own, not an API: its form posts carry "Origin: null" (no referrer is sent),
+    // and the code in the form is what authorises the change.
+    if (pathname === RESET_ACTION_PATH) {
+      await serveResetPage(core, req, res, url);
       return;
     }
     const origin = req.headers.origin;

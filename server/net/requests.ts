@@ -9,6 +9,7 @@ import {
   type WhereOp,
 } from '../../kernel/ports';
 import { normaliseFileName } from '../../kernel/validation';
+import { checkImageUpload } from '../engine/uploads';
 import { fileUrlPath } from './file-names';
 import {
   MAX_FILE_BYTES,
@@ -205,8 +206,13 @@ function checkContentType(contentType: string | undefined): string {
 
 export type Result = Json | StoredDoc | StoredDoc[];
 
+export interface RequestContext {
+  /** Address of the cloud's reset page, for the link of a reset e-mail. */
+  readonly resetActionUrl?: string;
+}
+
 /** Runs every request that does not depend on the connection (all but watch/unwatch). */
-export function execute(core: CloudCore, req: Request): Result {
+export function execute(core: CloudCore, req: Request, context: RequestContext = {}): Result {
   switch (req.op) {
     case 'rt.once':
       return core.rtGet(req.path);
@@ -236,12 +242,14 @@ export function execute(core: CloudCore, req: Request): Result {
     case 'auth.create':
       return core.createAccount(req.email, req.password);
     case 'auth.reset':
-      core.sendPasswordReset(req.email);
+      core.sendPasswordReset(req.email, context.resetActionUrl);
       return null;
     case 'file.upload': {
       const name = normaliseFileName(req.name);
-      const contentType = checkContentType(req.contentType);
-      core.putFile(name, { bytes: new Uint8Array(decodeBase64(req.base64)), contentType });
+      checkContentType(req.contentType);
+      const bytes = new Uint8Array(decodeBase64(req.base64));
+      const contentType = checkImageUpload(name, bytes, req.contentType);
+      core.putFile(name, { bytes, contentType });
       return null;
     }
     case 'file.url': {

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { RESET_ACTION_PATH } from '../engine/password-reset';
 import type { CloudCore } from '../engine/types';
 import { defaultLog, type Log } from './errors';
 import { createHttpHandler } from './http';
@@ -18,6 +19,11 @@ export interface CloudOptions {
   webRoot?: string;
   /** Browser origins besides the cloud's own that may call it. */
   corsOrigins?: readonly string[];
+  /**
+   * The cloud's address as its users reach it, for the links it sends by e-mail; the listening
+   * address by default. Never taken from a request, whose Host header anyone can set.
+   */
+  publicUrl?: string;
   /** Serves `GET /dev/outbox`. */
   devOutbox?: boolean;
   log?: Log;
@@ -57,6 +63,8 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   );
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const alive = new WeakMap<WebSocket, boolean>();
+  // Known once listening; no connection is served before.
+  let resetActionUrl = RESET_ACTION_PATH;
 
   server.on('upgrade', (req, socket: Socket, head) => {
     socket.on('error', () => undefined);
@@ -72,7 +80,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     wss.handleUpgrade(req, socket, head, (ws) => {
       alive.set(ws, true);
       ws.on('pong', () => alive.set(ws, true));
-      serveConnection(ws, options.core, log);
+      serveConnection(ws, options.core, log, { resetActionUrl });
     });
   });
 
@@ -98,6 +106,8 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   });
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${urlHost}:${port}`;
+  resetActionUrl = (options.publicUrl ?? url).replace(/\/+$/, '') + RESET_ACTION_PATH;
 
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
@@ -124,5 +134,5 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     return closing;
   };
 
-  return { url: `http://${urlHost}:${port}`, port, close };
+  return { url, port, close };
 }

@@ -3,14 +3,19 @@ import type { CloudCore } from '../engine/types';
 import { CloudError } from '../../kernel/ports';
 import { errorBody, type Log } from './errors';
 import type { Request, RequestId, ServerMessage, SubId } from '../../kernel/protocol';
-import { execute, parseRequest, requestIdOf } from './requests';
+import { execute, parseRequest, requestIdOf, type RequestContext } from './requests';
 
 /** A client that stops reading is cut off rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const MAX_SUBSCRIPTIONS = 10_000;
 
 /** Serves one WebSocket connection: requests in, replies and subscription events out. */
-export function serveConnection(ws: WebSocket, core: CloudCore, log: Log): void {
+export function serveConnection(
+  ws: WebSocket,
+  core: CloudCore,
+  log: Log,
+  context: RequestContext = {},
+): void {
   const subs = new Map<SubId, () => void>();
 
   const send = (message: ServerMessage): void => {
@@ -79,7 +84,7 @@ export function serveConnection(ws: WebSocket, core: CloudCore, log: Log): void 
         send({ id: req.id, ok: true, result: null });
         return;
       }
-      send({ id: req.id, ok: true, result: execute(core, req) });
+      send({ id: req.id, ok: true, result: execute(core, req, context) });
     } catch (e) {
       fail(req.id, e, req.op);
     }

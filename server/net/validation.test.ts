@@ -12,7 +12,9 @@ function state(): string {
     rt: core.rtGet(''),
     docs: core.docQuery('c'),
     outbox: core.outbox().length,
-    files: ['etc/passwd', 'passwd', 'a/b', 'ok.txt', 'x'].map((n) => core.getFile(n) !== null),
+    files: ['etc/passwd', 'passwd', 'a/b', 'ok.txt', 'x', 'a/p.jpg', 'a/p q?.jpg'].map(
+      (n) => core.getFile(n) !== null,
+    ),
   });
 }
 
@@ -95,6 +97,18 @@ const badMessages: [string, unknown, string?][] = [
     },
   ],
   ['file over 10 MB', { id: 1, op: 'file.upload', name: 'ok.txt', base64: tooBig }],
+  [
+    'a text file as a picture',
+    { id: 1, op: 'file.upload', name: 'a/p.jpg', base64: 'aGk=', contentType: 'text/html' },
+  ],
+  [
+    'a picture type over other bytes',
+    { id: 1, op: 'file.upload', name: 'a/p.jpg', base64: 'aGk=', contentType: 'image/jpeg' },
+  ],
+  [
+    'a picture under a name with unsafe characters',
+    { id: 1, op: 'file.upload', name: 'a/p q?.jpg', base64: '/9j/', contentType: 'image/jpeg' },
+  ],
   ['url of a missing file', { id: 1, op: 'file.url', name: 'x' }, 'not-found'],
 ];
 

@@ -13,7 +13,8 @@ import {
 } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { RowOps } from '../engine/realtime-tree';
-import type { AccountRecord, CoreStorage, LoadedState } from '../engine/storage';
+import { RESET_CODE_LIFETIME_MS } from '../engine/password-reset';
+import type { AccountRecord, CoreStorage, LoadedState, ResetCodeRecord } from '../engine/storage';
 import type { OutboxMessage, StoredFile } from '../engine/types';
 
 export interface SqliteStorageOptions {
@@ -34,6 +35,8 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS accounts (
     uid TEXT PRIMARY KEY, email TEXT NOT NULL, email_key TEXT NOT NULL UNIQUE,
     password_hash TEXT, created_at TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS reset_codes (
+    code_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, email TEXT NOT NULL, expires_at INTEGER NOT NULL);
   CREATE TABLE IF NOT EXISTS outbox (
     id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, recipient TEXT NOT NULL,
     text TEXT NOT NULL, payload TEXT NOT NULL, at TEXT NOT NULL);
@@ -96,6 +99,13 @@ export function openSqliteStorage(
     addAccount: db.prepare(
       'INSERT INTO accounts (uid, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
+    addResetCode: db.prepare(
+      'INSERT INTO reset_codes (code_hash, uid, email, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    findResetCode: db.prepare('SELECT uid, email, expires_at FROM reset_codes WHERE code_hash = ?'),
+    setPasswordHash: db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
+    dropResetCodes: db.prepare('DELETE FROM reset_codes WHERE uid = ?'),
+    dropExpiredCodes: db.prepare('DELETE FROM reset_codes WHERE expires_at <= ?'),
     addOutbox: db.prepare(
       'INSERT INTO outbox (kind, recipient, text, payload, at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -119,6 +129,14 @@ export function openSqliteStorage(
       if (json === null) sql.deleteRow.run(path);
       else sql.putRow.run(path, json);
     }
+  });
+
+  // Only a hash of each code is kept: a copy of the data folder opens no account.
+  const codeHash = (code: string) => createHash('sha256').update(code).digest('hex');
+
+  const setPassword = db.transaction((uid: string, passwordHash: string | null) => {
+    sql.setPasswordHash.run(passwordHash, uid);
+    sql.dropResetCodes.run(uid);
   });
 
   /** Object names are hashed into flat file names: nothing in a name can reach outside the folder. */
@@ -169,6 +187,17 @@ export function openSqliteStorage(
         account.createdAt,
       );
     },
+    addResetCode(code, record: ResetCodeRecord) {
+      // Housekeeping by the engine's clock: codes that had expired when this one was made.
+      sql.dropExpiredCodes.run(record.expiresAt - RESET_CODE_LIFETIME_MS);
+      sql.addResetCode.run(codeHash(code), record.uid, record.email, record.expiresAt);
+    },
+    findResetCode(code) {
+      const row = sql.findResetCode.get(codeHash(code)) as
+        { uid: string; email: string; expires_at: number } | undefined;
+      return row ? { uid: row.uid, email: row.email, expiresAt: row.expires_at } : null;
+    },
+    setPassword: (uid, passwordHash) => setPassword(uid, passwordHash),
     addToOutbox(message) {
       const { lastInsertRowid } = sql.addOutbox.run(
         message.kind,

@@ -24,6 +24,7 @@ describe('isCloudChannel', () => {
     [localSettings, '/tarvel/getReservations?cpf=1', true],
     [localSettings, '/files/pics/38461529782.png', true],
     [localSettings, '/dev/outbox', true],
+    [localSettings, '/__/auth/action?mode=resetPassword&oobCode=x', true],
     [localSettings, 'ws://app.tarvel.com.br/cloud', true],
     // the app's own files and page addresses
     [localSettings, '/', false],

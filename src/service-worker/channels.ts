@@ -1,7 +1,7 @@
 import type { AppSettings } from '../config/settings.model';
 
-/** Paths of the local cloud that carry live data, files and development tools, never app files. */
-const LOCAL_CLOUD_PATHS = ['/cloud', '/get-token', '/tarvel/', '/files/', '/dev/'];
+/** Local cloud paths: live data, files, account pages and development tools, never app files. */
+const LOCAL_CLOUD_PATHS = ['/cloud', '/get-token', '/tarvel/', '/files/', '/dev/', '/__/'];
 
 /** Paths of the company backend, below its base address. */
 const BACKEND_PATHS = ['/get-token', '/tarvel/'];

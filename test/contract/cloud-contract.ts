@@ -634,7 +634,10 @@ export function describeCloudContract(target: ContractTarget): void {
     });
 
     describe.skipIf(target.skip?.files)('file store', () => {
-      const bytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255, 254, 10, 13]);
+      // A PNG signature, then bytes that text handling would mangle.
+      const bytes = Uint8Array.from([
+        0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1, 2, 255, 254, 10, 13,
+      ]);
       const base64 = Buffer.from(bytes).toString('base64');
 
       async function expectStored(url: string, contentType: string): Promise<void> {
@@ -689,7 +692,8 @@ export function describeCloudContract(target: ContractTarget): void {
         const root = rtRoot();
         const col = unique('durable');
         const address = `${unique('durable')}@example.com`;
-        const file = `contract/${unique('file')}/d.txt`;
+        const file = `contract/${unique('file')}/d.jpg`;
+        const jpeg = Buffer.from('\xff\xd8\xffolá', 'latin1');
         const rt = cloud.realtime;
 
         await rt.set(root, { a: { x: 1, y: 2 }, gone: 1 });
@@ -710,7 +714,7 @@ export function describeCloudContract(target: ContractTarget): void {
         }
         if (!target.skip?.accounts) await cloud.accounts.createAccount(address, 'segredo1');
         if (!target.skip?.files)
-          await cloud.files.uploadBase64(file, Buffer.from('olá').toString('base64'), 'text/plain');
+          await cloud.files.uploadBase64(file, jpeg.toString('base64'), 'image/jpeg');
 
         stopAll();
         cloud = await target.restart!();
@@ -748,7 +752,8 @@ export function describeCloudContract(target: ContractTarget): void {
         }
         if (!target.skip?.files) {
           const url = await cloud.files.downloadUrl(file);
-          if (target.fetchFiles) expect(await (await fetch(url)).text()).toBe('olá');
+          if (target.fetchFiles)
+            expect(Buffer.from(await (await fetch(url)).arrayBuffer())).toEqual(jpeg);
         }
       });
     });

@@ -173,13 +173,13 @@ describe('local adapter: live values', () => {
     const { local } = await setup();
     await local.files.uploadBase64(
       '/userProfile/123image9.jpg',
-      Buffer.from('jpeg!').toString('base64'),
+      Buffer.from('\xff\xd8\xffjpeg!', 'latin1').toString('base64'),
       'image/jpeg',
     );
     const url = await local.files.downloadUrl('/userProfile/123image9.jpg');
     const res = await fetch(url);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
-    expect(await res.text()).toBe('jpeg!');
+    expect(Buffer.from(await res.arrayBuffer()).toString('latin1')).toBe('\xff\xd8\xffjpeg!');
   });
 });
 
