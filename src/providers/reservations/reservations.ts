@@ -1,0 +1,42 @@
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import type { Reservation } from '../../utils/reservation/types';
+import { Constants } from '../../utils/app.constants';
+import { BaseProvider } from '../base/base';
+
+/** Which records the backend lists: all, one map's, or one employee's. */
+export type ReservationFilter = { readonly mapa: string } | { readonly cpf: string };
+
+/** The answer was not an object with a `reservas` list. */
+export class ReservationListError extends Error {
+  constructor() {
+    super('the reservation list answer holds no "reservas" list');
+    this.name = 'ReservationListError';
+  }
+}
+
+/** The backend's reservation list, read through `BaseProvider`. */
+@Injectable({ providedIn: 'root' })
+export class ReservationList {
+  private readonly base = inject(BaseProvider);
+
+  /** Resolves with the records; fails on any failure of the request or an unusable answer. */
+  async load(filter?: ReservationFilter): Promise<Reservation[]> {
+    const answer = await firstValueFrom(this.base.get<unknown>(reservationsUrl(filter)));
+    const list = isObject(answer) ? answer['reservas'] : undefined;
+    if (!Array.isArray(list)) throw new ReservationListError();
+    return list.filter(isObject) as Reservation[];
+  }
+}
+
+/** The ids travel as query values, so they are encoded and cannot add or change a parameter. */
+export function reservationsUrl(filter?: ReservationFilter): string {
+  const url = `${Constants.BASE_URL}/tarvel/getReservations`;
+  if (!filter) return url;
+  const [name, value] = 'mapa' in filter ? ['mapa', filter.mapa] : ['cpf', filter.cpf];
+  return `${url}?${name}=${encodeURIComponent(value)}`;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,102 @@
+/**
+ * Reservation days are calendar dates in the company's zone, written "DD/MM/YYYY". Everything else
+ * here (the date window, check-in times, message times) follows the device's clock and zone.
+ * Every function takes the device zone as its last argument, defaulting to the real one, so the
+ * same code runs in production and in the tests that fix a zone.
+ */
+import { TZDate, tz } from '@date-fns/tz';
+import { addDays, endOfDay, format } from 'date-fns';
+import { ptBR } from 'date-fns/locale/pt-BR';
+
+export const SAO_PAULO = 'America/Sao_Paulo';
+
+/** A day as a date picker delivers it; `month` runs from 1 to 12. */
+export interface PickedDay {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+export function deviceZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+const inSaoPaulo = { in: tz(SAO_PAULO) };
+
+/** 00:00 of the picked day in the device's zone. */
+export function startOfPickedDay(picked: PickedDay, zone = deviceZone()): Date {
+  return new Date(new TZDate(picked.year, picked.month - 1, picked.day, zone).getTime());
+}
+
+/**
+ * The reservation day of a picked date: its 00:00 on the device, as a São Paulo date. East of São
+ * Paulo that is the day before. Without a picked date: today in São Paulo.
+ */
+export function reservationDay(
+  picked: PickedDay | null | undefined,
+  now: Date = new Date(),
+  zone = deviceZone(),
+): string {
+  const instant = picked ? startOfPickedDay(picked, zone) : now;
+  return format(instant, 'dd/MM/yyyy', inSaoPaulo);
+}
+
+/** "quinta-feira, 24 de dezembro de 2026": the instant's São Paulo date in full. */
+export function longDate(instant: Date): string {
+  return format(instant, "EEEE, dd 'de' MMMM 'de' yyyy", { ...inSaoPaulo, locale: ptBR });
+}
+
+/** Today in São Paulo as a picked day. */
+export function saoPauloToday(now: Date = new Date()): PickedDay {
+  const [year, month, day] = format(now, 'yyyy-MM-dd', inSaoPaulo).split('-').map(Number);
+  return { year, month, day };
+}
+
+/** The days that can be reserved: from now to the end of the day 30 days ahead, on the device. */
+export function dateWindow(now: Date = new Date(), zone = deviceZone()): { min: Date; max: Date } {
+  const max = endOfDay(addDays(now, 30, { in: tz(zone) }));
+  return { min: now, max: new Date(max.getTime()) };
+}
+
+/** The device's calendar day of an instant. */
+export function deviceDay(instant: Date, zone = deviceZone()): PickedDay {
+  const [year, month, day] = format(instant, 'yyyy-MM-dd', { in: tz(zone) })
+    .split('-')
+    .map(Number);
+  return { year, month, day };
+}
+
+/** Today on the device, "DD/MM/YYYY": the day on which a check-in is offered. */
+export function deviceDayText(now: Date = new Date(), zone = deviceZone()): string {
+  return format(now, 'dd/MM/yyyy', { in: tz(zone) });
+}
+
+/** "DD/MM/YYYY HH:mm" on the device: the check-in time. */
+export function deviceDateTimeText(now: Date = new Date(), zone = deviceZone()): string {
+  return format(now, 'dd/MM/yyyy HH:mm', { in: tz(zone) });
+}
+
+/** "HH:mm" on the device. */
+export function deviceHourText(now: Date = new Date(), zone = deviceZone()): string {
+  return format(now, 'HH:mm', { in: tz(zone) });
+}
+
+/** ISO 8601 to the second with the device's offset, "2021-05-03T14:22:10-03:00" (never "Z"). */
+export function deviceIsoText(now: Date = new Date(), zone = deviceZone()): string {
+  return format(now, "yyyy-MM-dd'T'HH:mm:ssxxx", { in: tz(zone) });
+}
+
+/** The short date of the device's language settings (pt-BR writes "DD/MM/YYYY"). */
+export function deviceShortDate(
+  now: Date = new Date(),
+  zone = deviceZone(),
+  locale: string | undefined = undefined,
+): string {
+  return new Intl.DateTimeFormat(locale, { timeZone: zone }).format(now);
+}
+
+/** "DD/MM/YYYY" as a number that sorts by day (YYYYMMDD); unreadable text gives NaN. */
+export function dayOrdinal(text: string | undefined): number {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text ?? '');
+  return m ? Number(m[3] + m[2] + m[1]) : Number.NaN;
+}

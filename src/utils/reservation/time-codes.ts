@@ -1,0 +1,28 @@
+/**
+ * Time codes: a time of day in half-hour steps. "08" is 08:00, "08.5" is 08:30. They are compared
+ * as text, which for these 48 codes is the order of the day.
+ */
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** The 48 codes in the order of the day, "00" to "23.5". */
+export const TIME_CODES: readonly string[] = Array.from({ length: 24 }, (_, h) => [
+  pad(h),
+  `${pad(h)}.5`,
+]).flat();
+
+/** The picker label of a code: "08" is "08:00", "08.5" is "08:30". */
+export function timeCodeLabel(code: string): string {
+  return code.length === 2 ? `${code}:00` : `${code.slice(0, 2)}:30`;
+}
+
+/** How the lists show a code: two characters read as the full hour, anything longer as half past. */
+export function timeCodeDisplay(code: string | undefined): string {
+  if (typeof code !== 'string') return '';
+  return code.length === 2 ? `${code}:00hr` : `${code.slice(0, 2)}:30hr`;
+}
+
+/** A window as the lists show it: "08:00hr às 12:30hr". */
+export function windowDisplay(init: string | undefined, final: string | undefined): string {
+  return `${timeCodeDisplay(init)} às ${timeCodeDisplay(final)}`;
+}
