@@ -245,14 +245,15 @@ describe('demo documents and files', () => {
       expect(core.docQuery('profile', { where: [['position', '==', position]] })).toHaveLength(1);
     }
     const maps = data(core, 'mapas');
-    expect(maps).toHaveLength(3);
+    expect(maps).toHaveLength(4);
     for (const m of maps) {
       const seats = m['seats'] as string[];
       expect(seats.length).toBeGreaterThanOrEqual(10);
       expect(seats.length).toBeLessThanOrEqual(40);
       expect(new Set(seats).size).toBe(seats.length);
-      expect(m['maxOccupation']).toEqual(expect.any(Number));
+      if ('maxOccupation' in m) expect(m['maxOccupation']).toEqual(expect.any(Number));
     }
+    expect(maps.filter((m) => !('maxOccupation' in m))).toHaveLength(1);
   });
 
   it('stores every picture it refers to, in under 300 KB', () => {
@@ -332,11 +333,38 @@ describe.each(NOWS.map((now) => [now.toISOString(), now] as const))(
       }
       for (const [mapDay, count] of perMapDay) {
         const map = maps.get(mapDay.split(' ')[0])!;
+        if (!('maxOccupation' in map)) continue;
         const limit = Math.floor(
           (map['seats'] as Json[]).length * (Number(map['maxOccupation']) / 100),
         );
         expect(count, mapDay).toBeLessThanOrEqual(limit);
       }
+      // A map that one more reservation today fills, which no sign-in holds yet.
+      const fillable = [...maps].filter(([id, map]) => {
+        if (!('maxOccupation' in map)) return false;
+        const limit = Math.floor(
+          (map['seats'] as Json[]).length * (Number(map['maxOccupation']) / 100),
+        );
+        const today = reservations.filter(
+          (r) => (r['mapa'] as Obj)['$key'] === id && r['date'] === todayInSaoPaulo,
+        );
+        const signIns = today.filter((r) =>
+          [MARIANA, ANDRE].includes(String((r['user'] as Obj)['cpf'])),
+        );
+        return today.length === limit - 1 && signIns.length === 0;
+      });
+      expect(fillable).toHaveLength(1);
+      // A colleague on two maps today.
+      const todayMaps = new Map<string, Set<string>>();
+      for (const r of reservations.filter((x) => x['date'] === todayInSaoPaulo)) {
+        const cpf = String((r['user'] as Obj)['cpf']);
+        if (cpf === MARIANA) continue;
+        todayMaps.set(
+          cpf,
+          (todayMaps.get(cpf) ?? new Set()).add(String((r['mapa'] as Obj)['$key'])),
+        );
+      }
+      expect([...todayMaps.values()].some((m) => m.size >= 2)).toBe(true);
       expect([...offsets].sort()).toEqual([-1, 0, 1]);
       const mine = reservations.filter((r) => (r['user'] as Obj)['cpf'] === MARIANA);
       expect(mine.some((r) => r['date'] === todayInSaoPaulo)).toBe(true);

@@ -2,7 +2,10 @@
 // The table keeps the reservation rules: one reservation per person, day and map; no two
 // windows on one seat and day that conflict (touching windows conflict too); each map's daily
 // limit respected. Mariana has a reservation at the head office today (not checked in yet) but
-// none in Campinas or Rio, so both the refusal and a new reservation can be tried.
+// none in Campinas, Rio or the coworking room, so both the refusal and a new reservation can be
+// tried. The coworking room is one reservation short of its limit today: the first demo user who
+// books there fills it, and the next one is refused. Rio has no limit at all. Beatriz sits on two
+// maps today and has no push token, so a message to her writes nothing.
 
 import type { Json } from '../../kernel/ports';
 import type { DemoDoc } from './content';
@@ -10,10 +13,12 @@ import { dateTimeText, dayText, zonedAt } from './dates';
 import { fileUrl, floorPlan, type DemoImage } from './images';
 import {
   ANDRE,
+  ANA_PAULA,
   BEATRIZ,
   BRUNO,
   CAMILA,
   FERNANDA,
+  GUSTAVO,
   JULIANA,
   LUCAS,
   MARIANA,
@@ -29,9 +34,12 @@ export interface OfficeMap {
   readonly id: string;
   readonly name: string;
   readonly seats: readonly string[];
-  readonly maxOccupation: number;
+  /** Absent: no daily limit. */
+  readonly maxOccupation?: number;
   readonly perRow: number;
   readonly createdDaysAgo: number;
+  /** Office unit written on the map's reservations by the administration side. */
+  readonly unidade?: string;
 }
 
 function seatRange(rows: string, count: number): string[] {
@@ -56,18 +64,29 @@ export const MAP_CAMPINAS: OfficeMap = {
   maxOccupation: 50,
   perRow: 8,
   createdDaysAgo: 120,
+  unidade: 'Campinas',
 };
 
 export const MAP_RIO: OfficeMap = {
   id: 'mapa-rio-centro',
   name: 'Escritório Rio de Janeiro - Centro',
   seats: seatRange('AB', 6),
-  maxOccupation: 60,
   perRow: 6,
   createdDaysAgo: 200,
+  unidade: 'Rio de Janeiro',
 };
 
-export const OFFICE_MAPS: readonly OfficeMap[] = [MAP_SP, MAP_CAMPINAS, MAP_RIO];
+/** 10 seats at 30 %: three reservations a day. */
+export const MAP_COWORKING: OfficeMap = {
+  id: 'mapa-coworking-paulista',
+  name: 'Coworking Paulista - Sala 3',
+  seats: seatRange('E', 10),
+  maxOccupation: 30,
+  perRow: 5,
+  createdDaysAgo: 12,
+};
+
+export const OFFICE_MAPS: readonly OfficeMap[] = [MAP_SP, MAP_CAMPINAS, MAP_RIO, MAP_COWORKING];
 
 interface Booking {
   readonly who: Person;
@@ -204,6 +223,13 @@ const BOOKINGS: Booking[] = [
   { who: RICARDO, map: MAP_RIO, day: 0, seat: 'A02', init: '08', final: '17', lead: 3 },
   { who: RICARDO, map: MAP_RIO, day: 7, seat: 'A02', init: '08', final: '17', lead: 5 },
   { who: BEATRIZ, map: MAP_RIO, day: 1, seat: 'B01', init: '10', final: '16', lead: 1 },
+  // Beatriz on two maps today: the coworking room in the morning, the head office after lunch.
+  { who: BEATRIZ, map: MAP_COWORKING, day: 0, seat: 'E01', init: '08', final: '12', lead: 2 },
+  { who: BEATRIZ, map: MAP_SP, day: 0, seat: 'D05', init: '13.5', final: '18', lead: 2 },
+  { who: GUSTAVO, map: MAP_COWORKING, day: 0, seat: 'E02', init: '09', final: '17.5', lead: 1 },
+  { who: GUSTAVO, map: MAP_COWORKING, day: 6, seat: 'E02', init: '09', final: '17.5', lead: 1 },
+  { who: ANA_PAULA, map: MAP_COWORKING, day: 1, seat: 'E03', init: '10', final: '15', lead: 1 },
+  { who: CAMILA, map: MAP_COWORKING, day: 1, seat: 'E04', init: '14', final: '19', lead: 3 },
 ];
 
 export function mapImageName(map: OfficeMap): string {
@@ -212,13 +238,11 @@ export function mapImageName(map: OfficeMap): string {
 
 /** The map record as the administration tool writes it. */
 export function mapRecord(map: OfficeMap, now: Date): Record<string, Json> {
-  return {
-    name: map.name,
-    seats: [...map.seats],
-    maxOccupation: map.maxOccupation,
-    imgBg: fileUrl(mapImageName(map)),
-    createdAt: zonedAt(now, -map.createdDaysAgo, '10:00').toISOString(),
-  };
+  const record: Record<string, Json> = { name: map.name, seats: [...map.seats] };
+  if (map.maxOccupation !== undefined) record['maxOccupation'] = map.maxOccupation;
+  record['imgBg'] = fileUrl(mapImageName(map));
+  record['createdAt'] = zonedAt(now, -map.createdDaysAgo, '10:00').toISOString();
+  return record;
 }
 
 export interface ReservationSet {
@@ -251,6 +275,7 @@ export function buildReservations(now: Date, lastLogin: string): ReservationSet 
       mapa: { ...maps.get(b.map.id), $key: b.map.id },
       createdAt: dayText(zonedAt(now, Math.min(b.day, 0) - b.lead, '12:00')),
     };
+    if (b.map.unidade !== undefined) data['unidade'] = b.map.unidade;
     if (b.checkin !== undefined && b.day < 0) {
       data['checkin'] = dateTimeText(zonedAt(now, b.day, b.checkin));
     }
