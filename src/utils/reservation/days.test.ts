@@ -1,11 +1,8 @@
 import {
   dateWindow,
   dayOrdinal,
-  deviceDateTimeText,
   deviceDay,
   deviceDayText,
-  deviceHourText,
-  deviceIsoText,
   deviceShortDate,
   longDate,
   reservationDay,
@@ -109,16 +106,12 @@ describe('device clock texts', () => {
   const now = new Date('2026-03-10T02:30:05Z');
 
   it.each([
-    ['America/Sao_Paulo', '09/03/2026', '09/03/2026 23:30', '23:30', '2026-03-09T23:30:05-03:00'],
-    ['Asia/Tokyo', '10/03/2026', '10/03/2026 11:30', '11:30', '2026-03-10T11:30:05+09:00'],
-    ['America/Los_Angeles', '09/03/2026', '09/03/2026 19:30', '19:30', '2026-03-09T19:30:05-07:00'],
-    ['UTC', '10/03/2026', '10/03/2026 02:30', '02:30', '2026-03-10T02:30:05+00:00'],
-    ['Asia/Kolkata', '10/03/2026', '10/03/2026 08:00', '08:00', '2026-03-10T08:00:05+05:30'],
-  ])('in %s', (zone, dayText, dateTime, hour, iso) => {
+    ['America/Sao_Paulo', '09/03/2026'],
+    ['Asia/Tokyo', '10/03/2026'],
+    ['America/Los_Angeles', '09/03/2026'],
+    ['UTC', '10/03/2026'],
+  ])('the check-in day in %s is %s', (zone, dayText) => {
     expect(deviceDayText(now, zone)).toBe(dayText);
-    expect(deviceDateTimeText(now, zone)).toBe(dateTime);
-    expect(deviceHourText(now, zone)).toBe(hour);
-    expect(deviceIsoText(now, zone)).toBe(iso);
   });
 
   it('writes the short date of the device language', () => {

@@ -1,6 +1,7 @@
 /**
- * Reservation days are calendar dates in the company's zone, written "DD/MM/YYYY". Everything else
- * here (the date window, check-in times, message times) follows the device's clock and zone.
+ * Reservation days are calendar dates in the company's zone, written "DD/MM/YYYY". The date window
+ * and the check-in day follow the device's clock and zone (the other stored forms are in
+ * date-forms.ts).
  * Every function takes the device zone as its last argument, defaulting to the real one, so the
  * same code runs in production and in the tests that fix a zone.
  */
@@ -69,21 +70,6 @@ export function deviceDay(instant: Date, zone = deviceZone()): PickedDay {
 /** Today on the device, "DD/MM/YYYY": the day on which a check-in is offered. */
 export function deviceDayText(now: Date = new Date(), zone = deviceZone()): string {
   return format(now, 'dd/MM/yyyy', { in: tz(zone) });
-}
-
-/** "DD/MM/YYYY HH:mm" on the device: the check-in time. */
-export function deviceDateTimeText(now: Date = new Date(), zone = deviceZone()): string {
-  return format(now, 'dd/MM/yyyy HH:mm', { in: tz(zone) });
-}
-
-/** "HH:mm" on the device. */
-export function deviceHourText(now: Date = new Date(), zone = deviceZone()): string {
-  return format(now, 'HH:mm', { in: tz(zone) });
-}
-
-/** ISO 8601 to the second with the device's offset, "2021-05-03T14:22:10-03:00" (never "Z"). */
-export function deviceIsoText(now: Date = new Date(), zone = deviceZone()): string {
-  return format(now, "yyyy-MM-dd'T'HH:mm:ssxxx", { in: tz(zone) });
 }
 
 /** The short date of the device's language settings (pt-BR writes "DD/MM/YYYY"). */
