@@ -1,11 +1,13 @@
 // `npx tsx bench/segmented-query.ts`: the audience-segmented query against a live local cloud,
 // and the announcements list drawing 500 announcements in Chromium. Prints figures; not a test.
 //
-// Part 1: a user in 20 groups over 5,000 announcements, through the local adapter over the socket
-//   (SQLite store): time to result, number of queries, and the merge alone against the queries.
-// Part 2: the built app in the system's Chromium. The list screen marks "comunicados:result" when
-//   an answer reaches it; a page script marks the first frame after all 500 entries are in the DOM
-//   (requestAnimationFrame, then a task, so the frame has been painted). The figure is the gap.
+// The query: a user in 20 groups over 5,000 announcements, through the local adapter over the
+//   socket (SQLite store): time to result, number of queries, and the merge alone against the
+//   queries.
+// The list: the built app in the system's Chromium. The list screen marks "comunicados:result"
+//   when an answer reaches it; a page script marks the first frame after all 500 entries are in
+//   the DOM (requestAnimationFrame, then a task, so the frame has been painted). The figure is the
+//   gap.
 import { Injector, runInInjectionContext } from '@angular/core';
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
