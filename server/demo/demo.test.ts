@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { DocQuery, Json, StoredDoc } from '../../kernel/ports';
+import {
+  audienceQueries,
+  groupsOfUser,
+  mergeAnswers,
+  type AudienceProfile,
+} from '../../kernel/audience';
+import type { Json, StoredDoc } from '../../kernel/ports';
+import { orderedChildren } from '../../kernel/realtime-order';
 import { createCore } from '../core';
 import type { CloudCore } from '../engine/types';
 import { loadDemo } from './index';
@@ -8,7 +15,7 @@ import { COMPETENCIES, NEAR_BUDGET, starsOf } from './recognitions';
 
 type Obj = { [key: string]: Json };
 
-// ---- the rules the app applies, restated for the checks ----
+// ---- the rules the app applies: the audience rule is the kernel's, the others restated ----
 
 function cpfValid(cpf: string): boolean {
   if (!/^\d{11}$/.test(cpf) || /^(\d)\1{10}$/.test(cpf)) return false;
@@ -21,37 +28,14 @@ function cpfValid(cpf: string): boolean {
   return digit(9) === Number(cpf[9]) && digit(10) === Number(cpf[10]);
 }
 
-/** The segmented query of the announcement and video lists, merged as the app merges it. */
+/** The announcement and video lists as the app builds them, by the kernel's audience rule. */
 function visibleTo(core: CloudCore, collection: string, orderField: string, cpf: string): string[] {
-  const user = core.docGet('users', cpf)!.data;
-  const groups = core.rtGet('/userGroups') as Obj;
-  const userGroups = Object.keys(groups)
-    .sort()
-    .filter((k) => ((groups[k] as Obj)['users'] as Obj[]).some((m) => m['uid'] === user['uid']));
-  const order = [orderField, 'desc'] as const;
-  const queries: DocQuery[] = [
-    ...['name', 'filial', 'centroCusto'].map((f) => ({
-      where: [['segmentations', 'array-contains', `${f}_${String(user[f])}`] as const],
-      orderBy: order,
-    })),
-    { where: [['selectedUsers', 'array-contains', cpf]], orderBy: order },
-    ...userGroups.map((g) => ({
-      where: [['selectedUsersGroup', 'array-contains', g] as const],
-      orderBy: order,
-    })),
-    {
-      where: [
-        ['segmentations', '==', null],
-        ['selectedUsers', '==', null],
-        ['selectedUsersGroup', '==', null],
-      ],
-      orderBy: order,
-    },
-  ];
-  const ids: string[] = [];
-  for (const q of queries)
-    for (const d of core.docQuery(collection, q)) if (!ids.includes(d.id)) ids.push(d.id);
-  return ids;
+  const user = core.docGet('users', cpf)!.data as AudienceProfile;
+  const userGroups = groupsOfUser(orderedChildren(core.rtGet('/userGroups')), user.uid);
+  const answers = audienceQueries({ ...user, userGroups }).map((where) =>
+    core.docQuery(collection, { where, orderBy: [orderField, 'desc'] }),
+  );
+  return (mergeAnswers(answers) ?? []).map((item) => item.$key);
 }
 
 /** Whether a notification record belongs to the user, by the inbox's own audience rule. */

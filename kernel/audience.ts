@@ -1,0 +1,103 @@
+import type { Json, StoredDoc, Where } from './ports';
+
+/** A document or record as handed to screens: a deep copy of its fields plus its identifier. */
+export type ResultItem<T extends object = { [field: string]: Json }> = T & { $key: string };
+
+/** The user document joined with the keys of the user's groups. */
+export interface AudienceProfile {
+  uid?: string;
+  cpf?: string;
+  name?: string;
+  filial?: string;
+  centroCusto?: string;
+  userGroups?: string[];
+  [field: string]: Json | undefined;
+}
+
+/** Fields whose values make the segmentation tags, in query order. */
+export const segmentationFields = ['name', 'filial', 'centroCusto'] as const;
+
+/** The tag that targets a segmentation value: field name, one underscore, the value. */
+export function segmentationTag(field: string, value: string): string {
+  return `${field}_${value}`;
+}
+
+export const EVERYBODY: readonly Where[] = [
+  ['segmentations', '==', null],
+  ['selectedUsers', '==', null],
+  ['selectedUsersGroup', '==', null],
+];
+
+function textValue(value: Json | undefined): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'number') return String(value);
+  return null;
+}
+
+/**
+ * The conditions of the segmented query, one list per query, in merge order: the three
+ * segmentation tags, the CPF, each group, everybody. A segmentation value the profile lacks has
+ * no tag (no document carries a tag without a value), so its query is not issued.
+ */
+export function audienceQueries(profile: AudienceProfile): Where[][] {
+  const cpf = textValue(profile.cpf);
+  if (cpf === null) throw new Error('audience profile without cpf');
+  const queries: Where[][] = [];
+  for (const field of segmentationFields) {
+    const value = textValue(profile[field]);
+    if (value !== null) {
+      queries.push([['segmentations', 'array-contains', segmentationTag(field, value)]]);
+    }
+  }
+  queries.push([['selectedUsers', 'array-contains', cpf]]);
+  for (const group of profile.userGroups ?? []) {
+    queries.push([['selectedUsersGroup', 'array-contains', group]]);
+  }
+  queries.push([...EVERYBODY]);
+  return queries;
+}
+
+export function toResultItem(doc: StoredDoc): ResultItem {
+  return { ...structuredClone(doc.data), $key: doc.id };
+}
+
+/**
+ * Union of the answers in their order: the first occurrence of an identifier wins and keeps its
+ * place. `null` when nothing matched, never an empty list.
+ */
+export function mergeAnswers(answers: readonly (readonly StoredDoc[])[]): ResultItem[] | null {
+  const seen = new Set<string>();
+  const result: ResultItem[] = [];
+  for (const answer of answers) {
+    for (const doc of answer) {
+      if (seen.has(doc.id)) continue;
+      seen.add(doc.id);
+      result.push(toResultItem(doc));
+    }
+  }
+  return result.length > 0 ? result : null;
+}
+
+function membersOf(users: Json | undefined): Json[] {
+  if (Array.isArray(users)) return users;
+  // The realtime database may hand a list back as a map of index keys.
+  if (users !== null && typeof users === 'object') return Object.values(users);
+  return [];
+}
+
+/** Keys of the groups, in the given order, whose `users` list holds a member with this `uid`. */
+export function groupsOfUser(
+  groups: readonly { key: string; value: Json }[],
+  uid: Json | undefined,
+): string[] {
+  if (typeof uid !== 'string') return [];
+  const keys: string[] = [];
+  for (const { key, value } of groups) {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) continue;
+    const isMember = membersOf(value['users']).some(
+      (m) => m !== null && typeof m === 'object' && !Array.isArray(m) && m['uid'] === uid,
+    );
+    if (isMember) keys.push(key);
+  }
+  return keys;
+}
