@@ -10,8 +10,9 @@ import { NETWORK } from './connectivity';
 import { AppEvents } from './events';
 import { SideMenu } from './side-menu';
 import { AppNav } from './navigation';
+import { UserSession } from './session';
 import { PAGES } from './pages';
-import { FakeNav, FakeRealtime, settle } from './testing';
+import { FakeNav, FakeRealtime, settle } from '../testing/shell.testing';
 
 const CPF = '12345678909';
 const PATH = '/userProfile/' + CPF;
@@ -166,7 +167,7 @@ describe('root choice on "login"', () => {
     const { app, realtime, nav } = await start({ signedIn: false });
     app.onMessageReceived({ tap: '1', page: 'ReservationsPage' });
     await settle();
-    localStorage.setItem('loggedCPF', CPF);
+    TestBed.inject(UserSession).signIn(CPF);
     TestBed.inject(AppEvents).publish('login');
     expect(realtime.open(PATH)).toBe(1);
     realtime.emit(PATH, { mandouBem });

@@ -16,7 +16,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { REALTIME_DB } from '../providers/cloud/cloud';
 import { PushProvider, type PushMessage } from '../providers/push/push';
 import { whenIdle } from '../utils/idle';
 import { Connectivity } from './connectivity';
@@ -27,7 +26,8 @@ import { SideMenu } from './side-menu';
 import { AppNav } from './navigation';
 import { PAGES, type PageName } from './pages';
 import { StartUp } from './start-up';
-import { asProfile, loggedCpf, profilePath, takesPart, type Profile } from './session';
+import { Overlays } from './overlays';
+import { UserSession, takesPart, type Profile } from './session';
 
 /** How long the start-up overlay stays, counted from platform ready. */
 export const SPLASH_MS = 3000;
@@ -47,7 +47,8 @@ export class MyApp {
   private readonly platform = inject(Platform);
   private readonly nav = inject(AppNav);
   private readonly events = inject(AppEvents);
-  private readonly realtime = inject(REALTIME_DB);
+  private readonly session = inject(UserSession);
+  private readonly overlays = inject(Overlays);
   private readonly push = inject(PushProvider);
   private readonly connectivity = inject(Connectivity);
   private readonly destroyRef = inject(DestroyRef);
@@ -97,9 +98,7 @@ export class MyApp {
       const menu = this.menu()?.nativeElement;
       if (!menu || !this.sideMenu.openWanted()) return;
       this.sideMenu.openWanted.set(false);
-      componentOnReady(menu, () =>
-        menu.open().catch((error: unknown) => console.error('Could not open the menu:', error)),
-      );
+      componentOnReady(menu, () => openMenu(menu));
     });
   }
 
@@ -147,7 +146,7 @@ export class MyApp {
       whenIdle(() => {
         if (this.destroyed) return;
         // Signed out, the menu cannot be reached: its rows wait for it to open or for a sign-in.
-        if (loggedCpf()) this.showMenuRows();
+        if (this.session.cpf()) this.showMenuRows();
       });
     });
   }
@@ -179,8 +178,7 @@ export class MyApp {
     // longer be downloaded.
     whenIdle(() => {
       void PAGES.OfflinePage.load().catch(() => undefined);
-      this.connectivity.preload();
-      void this.nav.preloadModals();
+      void this.overlays.preload();
       // The menu's rows: the menu may first be drawn, or opened, once the network is gone.
       void import('./menu-list.component').catch(() => undefined);
     });
@@ -202,20 +200,32 @@ export class MyApp {
 
   /** Keeps `profile` live and sets the root on every value; open for the life of the app. */
   private followProfile(rootFor: (profile: Profile) => PageName): void {
-    const cpf = loggedCpf();
-    if (!cpf) return;
-    const stop = this.realtime.watch(
-      profilePath(cpf),
-      (snapshot) => {
-        const profile = asProfile(snapshot.value);
-        this.profile.set(profile);
-        // A missing record leaves the root alone, as does a value that comes before the stack.
-        if (snapshot.value === null || !this.outlet()) return;
-        this.nav.setRoot(rootFor(profile)).catch(() => undefined);
-      },
-      undefined,
-      (error) => console.error('The profile subscription ended:', error),
-    );
+    const stop = this.session.watchProfile((profile, exists) => {
+      this.profile.set(profile);
+      // A missing record leaves the root alone, as does a value that comes before the stack.
+      if (!exists || !this.outlet()) return;
+      this.nav.setRoot(rootFor(profile)).catch(() => undefined);
+    });
     this.destroyRef.onDestroy(stop);
   }
+}
+
+/**
+ * Opens the menu. One still closing (a menu entry was just tapped) refuses to open, so it opens
+ * once it has closed; one already opening needs nothing more.
+ */
+function openMenu(menu: HTMLIonMenuElement): void {
+  menu
+    .open()
+    .then(async (opened) => {
+      if (opened || (await menu.isOpen())) return;
+      const again = () => {
+        menu.removeEventListener('ionDidOpen', done);
+        openMenu(menu);
+      };
+      const done = () => menu.removeEventListener('ionDidClose', again);
+      menu.addEventListener('ionDidClose', again, { once: true });
+      menu.addEventListener('ionDidOpen', done, { once: true });
+    })
+    .catch((error: unknown) => console.error('Could not open the menu:', error));
 }

@@ -5,7 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Connectivity, NETWORK } from './connectivity';
 import { AppNav } from './navigation';
-import { FakeNav, settle } from './testing';
+import { FakeNav, settle } from '../testing/shell.testing';
 
 function setup() {
   const listeners: ((status: ConnectionStatus) => void)[] = [];

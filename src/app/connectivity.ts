@@ -1,8 +1,8 @@
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Network, type NetworkPlugin } from '@capacitor/network';
-import { lazyCode } from '../utils/lazy-code';
 import { AppNav } from './navigation';
+import { Overlays } from './overlays';
 
 /** Capacitor's network plug-in (on the web it follows the browser's online and offline events). */
 export const NETWORK = new InjectionToken<Pick<NetworkPlugin, 'addListener'>>('Network', {
@@ -25,9 +25,8 @@ export const RESTORED_ALERT = {
 export class Connectivity {
   private readonly network = inject(NETWORK);
   private readonly platform = inject(Platform);
-  private readonly injector = inject(Injector);
   private readonly nav = inject(AppNav);
-  private readonly code = lazyCode(() => import('@ionic/angular/alert-controller'));
+  private readonly overlays = inject(Overlays);
 
   /** Every loss shows ":( Ops..." whose button leads to `OfflinePage`; for the life of the app. */
   watchLoss(): void {
@@ -40,14 +39,6 @@ export class Connectivity {
    */
   watchReturn(): void {
     this.listen(true, () => this.alert(RESTORED_ALERT, 'inicioPage'));
-  }
-
-  /**
-   * Fetches the alerts' code while the connection is still there; the first page does not wait
-   * for it.
-   */
-  preload(): void {
-    this.code().catch(() => undefined);
   }
 
   private listen(connected: boolean, show: () => Promise<void>): void {
@@ -63,11 +54,9 @@ export class Connectivity {
 
   private async alert(texts: { header: string; subHeader: string }, page: string): Promise<void> {
     await this.platform.ready();
-    const { AlertController } = await this.code();
-    const alert = await this.injector.get(AlertController).create({
+    await this.overlays.alert({
       ...texts,
       buttons: [{ text: 'Ok', handler: () => void this.nav.setRoot(page).catch(() => undefined) }],
     });
-    await alert.present();
   }
 }

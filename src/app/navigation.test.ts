@@ -1,9 +1,8 @@
-import { Component, inject, provideZonelessChangeDetection } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppNav, navParams } from './navigation';
@@ -14,9 +13,8 @@ const received: object[] = [];
 
 @Component({ selector: 'app-probe', template: 'probe' })
 class ProbePage {
-  readonly params = navParams();
   constructor() {
-    received.push(this.params);
+    received.push(navParams());
   }
 }
 
@@ -119,44 +117,6 @@ describe('AppNav', () => {
     expect(modals).toEqual([
       { component: TermoModalPage, componentProps: params, injector: expect.anything() },
     ]);
-  });
-});
-
-describe('AppNav without a modal controller provided', () => {
-  const sheets: SheetProbeComponent[] = [];
-
-  @Component({ selector: 'app-sheet-probe', template: 'sheet' })
-  class SheetProbeComponent {
-    readonly modalCtrl = inject(ModalController);
-    constructor() {
-      sheets.push(this);
-    }
-  }
-
-  it('loads the modal code on first use and lets the sheet dismiss itself', async () => {
-    // The app's own set-up: Ionic without its modal controller.
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideRouter([]),
-        AngularDelegate,
-        { provide: ConfigToken, useValue: {} },
-      ],
-    });
-    const nav = TestBed.inject(AppNav);
-    expect(TestBed.inject(ModalController, null)).toBeNull();
-    await nav.preloadModals();
-    const sheet = await nav.showModal({ component: SheetProbeComponent });
-    expect(sheet.isConnected).toBe(true);
-    expect(sheet.textContent).toContain('sheet');
-    const again = await nav.showModal({ component: SheetProbeComponent });
-    // Both sheets share one controller, and dismissing from inside closes the top one.
-    expect(sheets).toHaveLength(2);
-    expect(sheets[1].modalCtrl).toBe(sheets[0].modalCtrl);
-    await sheets[1].modalCtrl.dismiss();
-    expect(again.isConnected).toBe(false);
-    expect(sheet.isConnected).toBe(true);
-    await sheet.dismiss();
   });
 });
 

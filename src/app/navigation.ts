@@ -1,11 +1,4 @@
-import {
-  EnvironmentInjector,
-  Injectable,
-  InjectionToken,
-  Injector,
-  inject,
-  runInInjectionContext,
-} from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   NavigationCancel,
@@ -15,16 +8,12 @@ import {
   NavigationStart,
   Router,
 } from '@angular/router';
-import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { lazyCode } from '../utils/lazy-code';
+import { Overlays } from './overlays';
 import { PAGES, isPageName, type PageName } from './pages';
 
 /** The parameters of a modal page, beside its inputs, for `navParams()`. */
 const MODAL_PARAMS = new InjectionToken<object>('ModalParams');
-
-type ModalCode = typeof import('@ionic/angular/modal-controller');
-type ModalOptions = Parameters<ModalController['create']>[0];
 
 /**
  * Navigation by registry name over Angular Router and Ionic's stack. Parameters may hold objects and
@@ -35,9 +24,7 @@ export class AppNav {
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
-  private readonly environment = inject(EnvironmentInjector);
-  private readonly modalCodeOnce = lazyCode(() => import('@ionic/angular/modal-controller'));
-  private modalCtrl?: ModalController;
+  private readonly overlays = inject(Overlays);
 
   /** The direction of the newest navigation asked for here, until the router is done with it. */
   private pending: Pending | null = null;
@@ -87,7 +74,7 @@ export class AppNav {
   async openModal(name: PageName | string, params?: object): Promise<HTMLIonModalElement> {
     try {
       const component = await PAGES[registered(name)].load();
-      return await this.showModal({
+      return await this.overlays.modal({
         component,
         componentProps: params as Record<string, unknown> | undefined,
         injector: Injector.create({
@@ -101,45 +88,10 @@ export class AppNav {
     }
   }
 
-  /**
-   * Presents any component as a modal. Inside it, `ModalController` is injectable (to dismiss
-   * itself) although the app does not provide it.
-   */
-  async showModal(options: ModalOptions): Promise<HTMLIonModalElement> {
-    const { ModalController } = await this.modalCodeOnce();
-    const controller = this.modalController(ModalController);
-    const sheet = await controller.create({
-      ...options,
-      injector: Injector.create({
-        providers: [{ provide: ModalController, useValue: controller }],
-        parent: options.injector ?? this.injector,
-      }),
-    });
-    await sheet.present();
-    return sheet;
-  }
-
-  /**
-   * Fetches the modal code now, while there is a network, so that modals also open offline. It
-   * stays out of the first download, which the sign-in page would otherwise wait for.
-   */
-  preloadModals(): Promise<void> {
-    return this.modalCodeOnce().then(
-      () => undefined,
-      () => undefined,
-    );
-  }
-
-  // One controller for the app; one provided in the injector (a test's) comes first.
-  private modalController(type: ModalCode['ModalController']): ModalController {
-    this.modalCtrl ??=
-      this.injector.get(type, null) ?? runInInjectionContext(this.environment, () => new type());
-    return this.modalCtrl;
-  }
-
-  /** The parameters the navigation under way carried, if any. */
-  currentParams(): unknown {
-    return this.router.currentNavigation()?.extras.info;
+  /** The parameters the current navigation carried; `{}` when none (e.g. after a reload). */
+  currentParams(): object {
+    const info = this.router.currentNavigation()?.extras.info;
+    return info && typeof info === 'object' ? info : {};
   }
 
   private async go(
@@ -174,15 +126,6 @@ export class AppNav {
   }
 }
 
-/**
- * The parameters the page being created was opened with; `{}` when none (e.g. after a reload or
- * from its address). Call it in a field initializer: `protected readonly params = navParams<P>();`.
- */
-export function navParams<T extends object>(): Partial<T> {
-  const info = inject(MODAL_PARAMS, { optional: true }) ?? inject(AppNav).currentParams();
-  return (info && typeof info === 'object' ? info : {}) as Partial<T>;
-}
-
 /** A navigation asked for here that the router has not finished. */
 interface Pending {
   direction: 'root' | 'forward';
@@ -194,4 +137,14 @@ interface Pending {
 function registered(name: string): PageName {
   if (!isPageName(name)) throw new Error(`No page is registered as '${name}'`);
   return name;
+}
+
+/**
+ * The parameters the page was opened with; `{}` when none (e.g. after a reload). Call it in a
+ * page's field initializer, while the page is being created:
+ * `private readonly params = navParams<MyParams>();`.
+ */
+export function navParams<T extends object>(): Partial<T> {
+  const modal = inject(MODAL_PARAMS, { optional: true });
+  return (modal ?? inject(AppNav).currentParams()) as Partial<T>;
 }

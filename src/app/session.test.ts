@@ -2,8 +2,8 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { REALTIME_DB } from '../providers/cloud/cloud';
 import { AppNav } from './navigation';
-import { entryGuard, loggedCpf, storeSession } from './session';
-import { FakeNav, FakeRealtime } from './testing';
+import { UserSession, entryGuard } from './session';
+import { FakeNav, FakeRealtime } from '../testing/shell.testing';
 
 @Component({ selector: 'app-probe', template: '{{ profile().name }}' })
 class ProbePage {
@@ -35,8 +35,8 @@ describe('entryGuard', () => {
   });
 
   it('follows the live record from an empty start and ends the subscription with the page', async () => {
-    storeSession('12345678909');
     const { realtime, nav } = setup();
+    TestBed.inject(UserSession).signIn('12345678909');
     const page = TestBed.createComponent(ProbePage);
     expect(page.componentInstance.profile()).toEqual({});
     realtime.emit('/userProfile/12345678909', { name: 'ANA' });
@@ -49,9 +49,34 @@ describe('entryGuard', () => {
     expect(realtime.open('/userProfile/12345678909')).toBe(0);
     expect(nav.roots).toEqual([]);
   });
+});
 
-  it('treats an empty session key as signed out', () => {
-    localStorage.setItem('loggedCPF', '');
-    expect(loggedCpf()).toBeNull();
+describe('UserSession', () => {
+  it.each([
+    ['no key', null, null],
+    ['an empty key', '', null],
+    ['a stored CPF', '12345678909', '12345678909'],
+  ])('reads %s at start as %j', (_, stored, cpf) => {
+    if (stored !== null) localStorage.setItem('loggedCPF', stored);
+    setup();
+    expect(TestBed.inject(UserSession).cpf()).toBe(cpf);
+  });
+
+  it('stores the CPF at sign-in under the session key and follows it from then on', () => {
+    setup();
+    const session = TestBed.inject(UserSession);
+    session.signIn('12345678909');
+    expect(localStorage.getItem('loggedCPF')).toBe('12345678909');
+    expect(session.cpf()).toBe('12345678909');
+    expect(session.profilePath('12345678909')).toBe('/userProfile/12345678909');
+  });
+
+  it('checks that a profile record exists with a one-time read', async () => {
+    const { realtime } = setup();
+    realtime.current.set('/userProfile/12345678909', { name: 'ANA' });
+    const session = TestBed.inject(UserSession);
+    await expect(session.profileExists('12345678909')).resolves.toBe(true);
+    await expect(session.profileExists('98765432100')).resolves.toBe(false);
+    expect(realtime.watchers).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-import { DestroyRef, inject, signal, type Signal } from '@angular/core';
-import type { Json } from '../providers/cloud/ports';
+import { DestroyRef, Injectable, Injector, inject, signal, type Signal } from '@angular/core';
+import type { Json, Unsubscribe } from '../providers/cloud/ports';
 import { REALTIME_DB } from '../providers/cloud/cloud';
 import { Constants } from '../utils/app.constants';
 import { AppNav } from './navigation';
@@ -24,24 +24,6 @@ export interface Profile {
   ultimoLogin?: string;
 }
 
-/** The signed-in CPF, or null when nobody is signed in. */
-export function loggedCpf(): string | null {
-  try {
-    return localStorage.getItem(Constants.LOGGED_CPF) || null;
-  } catch {
-    // Storage can be switched off in the browser; that is the same as signed out.
-    return null;
-  }
-}
-
-export function storeSession(cpf: string): void {
-  localStorage.setItem(Constants.LOGGED_CPF, cpf);
-}
-
-export function profilePath(cpf: string): string {
-  return '/userProfile/' + cpf;
-}
-
 /** A delivered record value as a profile: a missing record (or anything but an object) is empty. */
 export function asProfile(value: Json): Profile {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -54,6 +36,64 @@ export function takesPart(profile: Profile): boolean {
   return profile.mandouBem === 'Sim';
 }
 
+function readStoredCpf(): string | null {
+  try {
+    return localStorage.getItem(Constants.LOGGED_CPF) || null;
+  } catch {
+    // Storage can be switched off in the browser; that is the same as signed out.
+    return null;
+  }
+}
+
+/**
+ * The signed-in user: the CPF of the session key (read once, written at sign-in) and the place of
+ * their profile record. The only code that touches the session key.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserSession {
+  private readonly injector = inject(Injector);
+  private readonly signedIn = signal<string | null>(readStoredCpf());
+
+  /** The signed-in CPF, or null when nobody is signed in. */
+  readonly cpf: Signal<string | null> = this.signedIn.asReadonly();
+
+  /** Stores the session; there is no sign-out. */
+  signIn(cpf: string): void {
+    localStorage.setItem(Constants.LOGGED_CPF, cpf);
+    this.signedIn.set(cpf);
+  }
+
+  profilePath(cpf: string): string {
+    return '/userProfile/' + cpf;
+  }
+
+  /** Whether a profile record exists for the CPF (the sign-in's first check), by a one-time read. */
+  async profileExists(cpf: string): Promise<boolean> {
+    const snapshot = await this.realtime().once(this.profilePath(cpf));
+    return snapshot.value !== null;
+  }
+
+  /**
+   * Follows the signed-in user's profile record until the returned function is called; does
+   * nothing when signed out. `exists` is false while no record is stored.
+   */
+  watchProfile(onProfile: (profile: Profile, exists: boolean) => void): Unsubscribe {
+    const cpf = this.cpf();
+    if (!cpf) return () => undefined;
+    return this.realtime().watch(
+      this.profilePath(cpf),
+      (snapshot) => onProfile(asProfile(snapshot.value), snapshot.value !== null),
+      undefined,
+      (error) => console.error('The profile subscription ended:', error),
+    );
+  }
+
+  // Reached when the profile is first read: the code page stores a session without reading it.
+  private realtime() {
+    return this.injector.get(REALTIME_DB);
+  }
+}
+
 /**
  * The screen-entry guard of every signed-in page; call it in a field initializer:
  * `protected readonly profile = entryGuard();`. Without a session it sends the user to the sign-in
@@ -61,22 +101,14 @@ export function takesPart(profile: Profile): boolean {
  */
 export function entryGuard(): Signal<Profile> {
   const nav = inject(AppNav);
-  const realtime = inject(REALTIME_DB);
-  const destroyRef = inject(DestroyRef);
+  const session = inject(UserSession);
   const profile = signal<Profile>({});
 
-  const cpf = loggedCpf();
-  if (!cpf) {
+  if (!session.cpf()) {
     // The failure is already on the console; the page stays.
     nav.setRoot('LoginPwaPage').catch(() => undefined);
     return profile.asReadonly();
   }
-  const stop = realtime.watch(
-    profilePath(cpf),
-    (snapshot) => profile.set(asProfile(snapshot.value)),
-    undefined,
-    (error) => console.error('The profile subscription ended:', error),
-  );
-  destroyRef.onDestroy(stop);
+  inject(DestroyRef).onDestroy(session.watchProfile((value) => profile.set(value)));
   return profile.asReadonly();
 }

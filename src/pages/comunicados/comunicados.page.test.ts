@@ -8,7 +8,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { SideMenu } from '../../app/side-menu';
 import { createFakeCloud } from '../../../server/engine/fake';
 import { AppNav } from '../../app/navigation';
-import { settle } from '../../app/testing';
+import { Overlays } from '../../app/overlays';
+import { settle } from '../../testing/shell.testing';
 import { provideCloud } from '../../providers/cloud/cloud';
 import { CloudError, type Json } from '../../providers/cloud/ports';
 import { ComunicadosPage } from './comunicados.page';
@@ -111,6 +112,7 @@ async function open({ signedIn = true, withUser = true }: Options = {}) {
       { provide: SideMenu, useValue: menu },
     ],
   });
+  await TestBed.inject(Overlays).preload();
   const fixture = TestBed.createComponent(ComunicadosPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
@@ -324,6 +326,6 @@ describe('ComunicadosPage when reads fail', () => {
     page.doRefresh();
     await render();
     expect(titles()).toEqual(['Novo horário do REFEITÓRIO', 'Vacinação na unidade', 'Suas férias']);
-    expect(loading.dismissed).toBe(2);
+    expect(loading.dismissed).toBe(loading.shown);
   });
 });

@@ -1,29 +1,15 @@
 import { DatePipe } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
-import { finalize, type Subscription } from 'rxjs';
+import { map, tap } from 'rxjs';
 import { AppNav } from '../../app/navigation';
 import { SideMenu } from '../../app/side-menu';
-import { entryGuard, loggedCpf } from '../../app/session';
+import { UserSession, entryGuard } from '../../app/session';
+import { liveList, type RefreshControl } from '../../components/live-list/live-list';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { RefresherComponent } from '../../components/refresher/refresher.component';
 import { DatabaseProvider } from '../../providers/database/database';
-import { showLoading, type RefreshControl } from '../../providers/database/loading';
-import { filterBySearch } from '../../utils/search';
 import { sortNewestFirst, toDate } from '../../utils/timestamps';
 import { comunicadoSearchFields, type Comunicado } from './comunicado';
 
@@ -31,14 +17,7 @@ export const RESULT_MARK = 'comunicados:result';
 
 @Component({
   selector: 'app-comunicados',
-  imports: [
-    DatePipe,
-    PageHeaderComponent,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSearchbar,
-  ],
+  imports: [DatePipe, PageHeaderComponent, RefresherComponent, IonContent, IonSearchbar],
   templateUrl: './comunicados.page.html',
   styleUrl: './comunicados.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -46,23 +25,35 @@ export const RESULT_MARK = 'comunicados:result';
 export class ComunicadosPage implements OnInit {
   private readonly db = inject(DatabaseProvider);
   private readonly nav = inject(AppNav);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly session = inject(UserSession);
   private readonly sideMenu = inject(SideMenu);
-  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly profile = entryGuard();
-  /** The last fetch that found any, newest first. */
-  protected readonly loaded = signal<Comunicado[]>([]);
-  /** The loaded list, or the part of it that matches the search. */
-  protected readonly shown = signal<Comunicado[]>([]);
-  protected readonly searchText = signal('');
-  protected readonly featured = computed(() => this.shown()[0] ?? null);
-  protected readonly others = computed(() => this.shown().slice(1));
-
-  private audience: Subscription | null = null;
+  /** Follows the user's audience: lists again whenever the group tree changes. */
+  protected readonly list = liveList<Comunicado>({
+    what: 'the announcements',
+    loadingText: 'Carregando...',
+    search: comunicadoSearchFields,
+    fetch: (failed) => {
+      const cpf = this.session.cpf();
+      if (!cpf) return null;
+      return (
+        this.db
+          // A failed query keeps the group watch alive: the next change of the groups lists again.
+          .watchAudienceCollection<Comunicado>(cpf, 'comunicados', 'createdAt', 'desc', failed)
+          .pipe(
+            // Lets a benchmark time the way from the answer to the drawn list.
+            tap(() => performance.mark(RESULT_MARK)),
+            map((found) => found && sortNewestFirst(found)),
+          )
+      );
+    },
+  });
+  protected readonly searchText = this.list.searchText;
+  protected readonly featured = computed(() => this.list.shown()[0] ?? null);
+  protected readonly others = computed(() => this.list.shown().slice(1));
 
   constructor() {
-    addIcons({ arrowDown });
     this.doRefresh();
   }
 
@@ -70,51 +61,12 @@ export class ComunicadosPage implements OnInit {
     this.openMenu();
   }
 
-  /**
-   * Follows the user's audience: lists again whenever the group tree changes. A new fetch replaces
-   * the previous one's subscription. Read failures are kept off the screen: the list stays.
-   */
   doRefresh(refresher?: RefreshControl): void {
-    const cpf = loggedCpf();
-    if (!cpf) {
-      refresher?.complete();
-      return;
-    }
-    this.audience?.unsubscribe();
-    const dismiss = showLoading(this.loadingCtrl, 'Carregando...');
-    const settle = () => {
-      dismiss();
-      refresher?.complete();
-    };
-    const failed = (error: unknown) => {
-      console.error('Could not load the announcements:', error);
-      settle();
-    };
-    this.audience = this.db
-      // A failed query keeps the group watch alive: the next change of the groups lists again.
-      .watchAudienceCollection<Comunicado>(cpf, 'comunicados', 'createdAt', 'desc', failed)
-      // A newer fetch ends this one, maybe before its first answer: the indicator goes down too.
-      .pipe(finalize(settle), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (found) => {
-          // Lets a benchmark time the way from the answer to the drawn list.
-          performance.mark(RESULT_MARK);
-          if (found) {
-            const sorted = sortNewestFirst(found);
-            this.loaded.set(sorted);
-            // The search filter is dropped; the field keeps its text.
-            this.shown.set(sorted);
-          }
-          settle();
-        },
-        error: failed,
-      });
+    this.list.refresh(refresher);
   }
 
   getItems(text: string | null | undefined): void {
-    const search = text ?? '';
-    this.searchText.set(search);
-    this.shown.set(filterBySearch(this.loaded(), search, comunicadoSearchFields));
+    this.list.search(text);
   }
 
   gotoDetails(comunicado: Comunicado): void {

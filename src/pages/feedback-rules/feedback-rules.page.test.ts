@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { createFakeCloud } from '../../../server/engine/fake';
 import { AppNav } from '../../app/navigation';
-import { FakeNav, settle } from '../../app/testing';
+import { FakeNav, settle } from '../../testing/shell.testing';
 import { settings } from '../../config/settings';
 import { provideCloud } from '../../providers/cloud/cloud';
 import { FeedbackRulesPage } from './feedback-rules.page';

@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { SideMenu } from '../../app/side-menu';
 import { createFakeCloud } from '../../../server/engine/fake';
 import { AppNav } from '../../app/navigation';
-import { FakeNav, settle } from '../../app/testing';
+import { FakeNav, settle } from '../../testing/shell.testing';
 import { DEFAULT_AVATAR } from '../../components/page-header/page-header.component';
 import { provideCloud } from '../../providers/cloud/cloud';
 import { FeedbackPage } from './feedback.page';

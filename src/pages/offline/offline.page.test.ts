@@ -5,7 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import type { ConnectionStatus } from '@capacitor/network';
 import { NETWORK } from '../../app/connectivity';
 import { AppNav } from '../../app/navigation';
-import { FakeNav, settle } from '../../app/testing';
+import { FakeNav, settle } from '../../testing/shell.testing';
 import { OfflinePage } from './offline.page';
 
 function setup() {

@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { AppNav } from '../../app/navigation';
 
 /** The app's terms of use, shown as a sheet over the sign-in page; accepting them is the checkbox there. */
 @Component({
@@ -19,15 +20,17 @@ import { close } from 'ionicons/icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TermoModalPage {
-  private readonly modalCtrl = inject(ModalController);
+  // Opened by its address the page is not a sheet: it closes to the sign-in page.
+  private readonly modalCtrl = inject(ModalController, { optional: true });
+  private readonly nav = inject(AppNav);
 
   constructor() {
     addIcons({ close });
   }
 
   protected close(): void {
-    this.modalCtrl
-      .dismiss()
-      .catch((error: unknown) => console.error('Could not close the terms:', error));
+    (this.modalCtrl ? this.modalCtrl.dismiss() : this.nav.setRoot('LoginPwaPage')).catch(
+      (error: unknown) => console.error('Could not close the terms:', error),
+    );
   }
 }

@@ -5,7 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppEvents } from '../../app/events';
 import { AppNav } from '../../app/navigation';
-import { FakeNav, settle } from '../../app/testing';
+import { FakeNav, settle } from '../../testing/shell.testing';
 import { PushProvider } from '../../providers/push/push';
 import { VerifyCodePage, WRONG_CODE } from './verify-code.page';
 

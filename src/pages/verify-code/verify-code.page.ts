@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,7 +8,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppEvents } from '../../app/events';
 import { AppNav, navParams } from '../../app/navigation';
 import { SideMenu } from '../../app/side-menu';
-import { storeSession } from '../../app/session';
+import { Overlays } from '../../app/overlays';
+import { UserSession } from '../../app/session';
 import { PushProvider } from '../../providers/push/push';
 import { CODE_LENGTH, codeMatches } from '../../utils/code';
 import type { VerifyCodeParams } from '../components/login-workflow/login-pwa/login-pwa.page';
@@ -32,9 +31,9 @@ export class VerifyCodePage {
   private readonly nav = inject(AppNav);
   private readonly events = inject(AppEvents);
   private readonly push = inject(PushProvider);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly sideMenu = inject(SideMenu);
+  private readonly session = inject(UserSession);
   private readonly params = navParams<VerifyCodeParams>();
 
   protected readonly code = new FormControl('', {
@@ -60,21 +59,19 @@ export class VerifyCodePage {
     if (entry.length !== CODE_LENGTH) return;
     const { confirmationCode, cpf } = this.params;
     if (!cpf || !codeMatches(entry, confirmationCode)) {
-      const alert = await this.alertCtrl.create({ header: WRONG_CODE, buttons: ['OK'] });
-      await alert.present();
+      await this.overlays.alert({ header: WRONG_CODE, buttons: ['OK'] });
       return;
     }
 
-    storeSession(cpf);
+    this.session.signIn(cpf);
     this.push.getToken();
-    this.toastCtrl
-      .create({
+    this.overlays
+      .toast({
         message: 'Notificações ativadas!',
         position: 'bottom',
         duration: 3000,
         color: 'success',
       })
-      .then((toast) => toast.present())
       .catch((error: unknown) => console.error('Toast failed:', error));
     this.events.publish('login');
     await this.nav.setRoot('FeedbackPage', { fromLogin: true }).catch(() => undefined);

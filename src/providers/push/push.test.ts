@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
-import { FakeRealtime, settle } from '../../app/testing';
+import { FakeRealtime, settle } from '../../testing/shell.testing';
 import { DOCUMENT_STORE, REALTIME_DB } from '../cloud/cloud';
 import { PUSH_PLUGINS, type PushPlugins } from './plugins';
 import { PushProvider } from './push';
@@ -75,11 +75,13 @@ describe('PushProvider', () => {
     expect((docs[0]![2] as { platform: string[] }).platform).toEqual(expected);
   });
 
-  it('records nothing without a session or without a token', () => {
+  it.each([
+    ['without a token', true, ''],
+    ['without a session', false, 'tok-3'],
+  ])('records nothing %s', (_, signedIn, token) => {
+    if (!signedIn) localStorage.clear();
     const { push, realtime, docs } = setup('ios');
-    push.updateToken('');
-    localStorage.clear();
-    push.updateToken('tok-3');
+    push.updateToken(token);
     expect(realtime.updates).toEqual([]);
     expect(docs).toEqual([]);
   });

@@ -6,7 +6,7 @@ import type {
 } from '@capacitor-firebase/messaging';
 import { DOCUMENT_STORE, REALTIME_DB } from '../cloud/cloud';
 import type { Json } from '../cloud/ports';
-import { loggedCpf, profilePath } from '../../app/session';
+import { UserSession } from '../../app/session';
 import { PUSH_PLUGINS } from './plugins';
 
 /** A push message as the app reads it: `tap` is set when the user opened the app through it. */
@@ -21,6 +21,7 @@ export class PushProvider {
   private readonly plugins = inject(PUSH_PLUGINS);
   private readonly platform = inject(Platform);
   private readonly realtime = inject(REALTIME_DB);
+  private readonly session = inject(UserSession);
   private readonly documents = inject(DOCUMENT_STORE);
 
   /** Starts the registration in the background and returns at once. */
@@ -40,7 +41,7 @@ export class PushProvider {
   updateToken(token: string): void {
     const platform = this.platformValue();
     if (!token) return;
-    const cpf = loggedCpf();
+    const cpf = this.session.cpf();
     if (!cpf) return;
     const fields: Record<string, Json> = {
       pushToken: token,
@@ -50,7 +51,7 @@ export class PushProvider {
     };
     // Both writes run side by side; a failure is only logged (never with the token in it).
     this.realtime
-      .update(profilePath(cpf), fields)
+      .update(this.session.profilePath(cpf), fields)
       .catch((error: unknown) =>
         console.error('Push token not recorded in the profile:', errorText(error)),
       );

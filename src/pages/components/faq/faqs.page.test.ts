@@ -1,5 +1,5 @@
 import { CloudError, type Json } from '../../../providers/cloud/ports';
-import { createPage, refresher, type FakeCloud } from '../content.testing';
+import { createPage, refresher, type FakeCloud } from '../../../testing/content.testing';
 import { FaqsPage } from './faqs.page';
 
 const ENTRIES = [

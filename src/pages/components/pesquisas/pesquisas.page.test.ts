@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { CPF, createPage, refresher, type FakeCloud } from '../content.testing';
+import { CPF, createPage, refresher, type FakeCloud } from '../../../testing/content.testing';
 import { OPEN_IN_BROWSER } from './open-in-browser';
 import { surveyAddress } from '../../../utils/safe-url';
 import { PesquisasPage } from './pesquisas.page';

@@ -1,15 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import { entryGuard } from '../../../app/session';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { DatabaseProvider, type ResultItem } from '../../../providers/database/database';
-import { showLoading, type RefreshControl } from '../../../providers/database/loading';
+import { liveList, type RefreshControl } from '../../../components/live-list/live-list';
+import { RefresherComponent } from '../../../components/refresher/refresher.component';
 import { blockUnsafeLinks, surveyAddress } from '../../../utils/safe-url';
 import { OPEN_IN_BROWSER } from './open-in-browser';
 
@@ -22,40 +18,30 @@ export type Pesquisa = ResultItem<{
 
 @Component({
   selector: 'app-pesquisas',
-  imports: [PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonButton],
+  imports: [PageHeaderComponent, IonContent, RefresherComponent, IonButton],
   templateUrl: './pesquisas.page.html',
   styleUrl: './pesquisas.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PesquisasPage {
   private readonly db = inject(DatabaseProvider);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly openInBrowser = inject(OPEN_IN_BROWSER);
 
   protected readonly profile = entryGuard();
-  protected readonly loaded = signal<Pesquisa[]>([]);
-  protected readonly shown = signal<Pesquisa[]>([]);
+  protected readonly list = liveList<Pesquisa>({
+    what: 'the surveys',
+    loadingText: 'Carregando...',
+    fetch: () => this.db.getAllCollections<Pesquisa>('pesquisas', 'createdAt', 'desc'),
+  });
+  protected readonly shown = this.list.shown;
   protected readonly blockUnsafeLinks = blockUnsafeLinks;
 
   constructor() {
-    addIcons({ arrowDown });
     this.doRefresh();
   }
 
-  async doRefresh(refresher?: RefreshControl): Promise<void> {
-    const dismiss = showLoading(this.loadingCtrl, 'Carregando...');
-    try {
-      const found = await this.db.getAllCollections<Pesquisa>('pesquisas', 'createdAt', 'desc');
-      if (found) {
-        this.loaded.set(found);
-        this.shown.set(found);
-      }
-    } catch (error) {
-      console.error('Could not load the surveys:', error);
-    } finally {
-      dismiss();
-      refresher?.complete();
-    }
+  doRefresh(refresher?: RefreshControl): void {
+    this.list.refresh(refresher);
   }
 
   /** Opens the survey outside the app; an address that is not http(s) is not opened. */

@@ -1,4 +1,4 @@
-import { createPage, refresher, type FakeCloud } from '../content.testing';
+import { createPage, refresher, type FakeCloud } from '../../../testing/content.testing';
 import { TermosPage } from './termos.page';
 
 function seed(fake: FakeCloud): void {

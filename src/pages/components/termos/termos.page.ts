@@ -1,52 +1,40 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
-import { entryGuard, loggedCpf } from '../../../app/session';
+import { UserSession, entryGuard } from '../../../app/session';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { DatabaseProvider, type ResultItem } from '../../../providers/database/database';
-import { showLoading, type RefreshControl } from '../../../providers/database/loading';
+import { liveList, type RefreshControl } from '../../../components/live-list/live-list';
+import { RefresherComponent } from '../../../components/refresher/refresher.component';
 import { blockUnsafeLinks } from '../../../utils/safe-url';
 
 export type Termo = ResultItem<{ conteudo?: string; createdAt?: unknown }>;
 
 @Component({
   selector: 'app-termos',
-  imports: [PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent],
+  imports: [PageHeaderComponent, IonContent, RefresherComponent],
   templateUrl: './termos.page.html',
   styleUrl: './termos.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TermosPage {
   private readonly db = inject(DatabaseProvider);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly session = inject(UserSession);
 
   protected readonly profile = entryGuard();
-  protected readonly loaded = signal<Termo[]>([]);
+  protected readonly list = liveList<Termo>({
+    what: 'the terms',
+    loadingText: 'Carregando conteúdos...',
+    fetch: () =>
+      this.session.cpf() ? this.db.getAllCollections<Termo>('termos', 'createdAt', 'desc') : null,
+  });
+  protected readonly loaded = this.list.loaded;
   protected readonly blockUnsafeLinks = blockUnsafeLinks;
 
   constructor() {
-    addIcons({ arrowDown });
     this.doRefresh();
   }
 
-  async doRefresh(refresher?: RefreshControl): Promise<void> {
-    if (!loggedCpf()) {
-      refresher?.complete();
-      return;
-    }
-    const dismiss = showLoading(this.loadingCtrl, 'Carregando conteúdos...');
-    try {
-      const found = await this.db.getAllCollections<Termo>('termos', 'createdAt', 'desc');
-      if (found) this.loaded.set(found);
-    } catch (error) {
-      console.error('Could not load the terms:', error);
-    } finally {
-      dismiss();
-      refresher?.complete();
-    }
+  doRefresh(refresher?: RefreshControl): void {
+    this.list.refresh(refresher);
   }
 }

@@ -1,5 +1,5 @@
 import type { Json } from '../../../providers/cloud/ports';
-import { CPF, createPage, refresher, type FakeCloud } from '../content.testing';
+import { CPF, createPage, refresher, type FakeCloud } from '../../../testing/content.testing';
 import { VideosPage } from './videos.page';
 
 const NOBODY = { segmentations: null, selectedUsers: null, selectedUsersGroup: null };
@@ -45,10 +45,11 @@ describe('VideosPage', () => {
   it('lists the videos aimed at the user in the order of the segmented query', async () => {
     const { titles, frames, loading, el } = await open();
     expect(titles()).toEqual(['filial', 'todos-antigo', 'todos-novo']);
-    // Full screen allowed both ways: older web views know only the attribute.
+    // Full screen is allowed by the permissions policy alone: the old attribute beside it only
+    // makes the browser warn.
     const frame = el.querySelector('ion-card iframe')!;
     expect([frame.hasAttribute('allowfullscreen'), frame.getAttribute('allow')]).toEqual([
-      true,
+      false,
       expect.stringContaining('fullscreen'),
     ]);
     expect(frames()).toEqual([

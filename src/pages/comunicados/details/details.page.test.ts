@@ -6,6 +6,8 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AppNav } from '../../../app/navigation';
+import { Overlays } from '../../../app/overlays';
+import { FakeOverlays } from '../../../testing/overlays.testing';
 import type { Comunicado } from '../comunicado';
 import { DetailsComunicadosPage } from './details.page';
 import { ImageViewerComponent } from './image-viewer.component';
@@ -29,8 +31,8 @@ async function open(comunicado: Partial<Comunicado> = COMUNICADO) {
   const nav = {
     currentParams: () => ({ comunicado }),
     pop: vi.fn(() => Promise.resolve()),
-    showModal: vi.fn(() => Promise.resolve({} as HTMLIonModalElement)),
   };
+  const overlays = new FakeOverlays();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -38,6 +40,7 @@ async function open(comunicado: Partial<Comunicado> = COMUNICADO) {
       provideRouter([]),
       { provide: LOCALE_ID, useValue: 'pt-BR' },
       { provide: AppNav, useValue: nav },
+      { provide: Overlays, useValue: overlays },
     ],
   });
   // The sanitiser warns about what it strips; that is the point here.
@@ -55,7 +58,7 @@ async function open(comunicado: Partial<Comunicado> = COMUNICADO) {
     solid: el.querySelector('ion-header')!.classList.contains('solid'),
     titleShown: !el.querySelector('ion-title')!.classList.contains('hidden'),
   });
-  return { fixture, el, nav, scrollTo, toolbar };
+  return { fixture, el, nav, overlays, scrollTo, toolbar };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -105,14 +108,14 @@ describe('DetailsComunicadosPage', () => {
   });
 
   it('opens the header image full screen with the close icon', async () => {
-    const { el, nav } = await open();
+    const { el, overlays } = await open();
     (el.querySelector('button.hero') as HTMLButtonElement).click();
-    expect(nav.showModal).toHaveBeenCalledWith(
+    expect(overlays.modals).toEqual([
       expect.objectContaining({
         component: ImageViewerComponent,
         componentProps: expect.objectContaining({ src: '/files/brigada.svg' }),
       }),
-    );
+    ]);
   });
 
   it('shows no picture and no category for an announcement without them; the back arrow pops', async () => {

@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AppNav, navParams } from '../../../app/navigation';
+import { Overlays } from '../../../app/overlays';
 import { blockUnsafeLinks } from '../../../utils/safe-url';
 import { toDate } from '../../../utils/timestamps';
 import type { Comunicado } from '../comunicado';
@@ -27,6 +28,7 @@ export const SOLID_TOOLBAR_AT_PX = 100;
 })
 export class DetailsComunicadosPage {
   private readonly nav = inject(AppNav);
+  private readonly overlays = inject(Overlays);
 
   protected readonly comunicado: Partial<Comunicado> =
     navParams<{ comunicado: Comunicado }>().comunicado ?? {};
@@ -48,7 +50,7 @@ export class DetailsComunicadosPage {
 
   async fullscreenImage(src: string): Promise<void> {
     try {
-      await this.nav.showModal({
+      await this.overlays.modal({
         component: ImageViewerComponent,
         componentProps: { src, alt: this.comunicado.titulo ?? 'Imagem em tela cheia' },
         cssClass: 'image-viewer-modal',

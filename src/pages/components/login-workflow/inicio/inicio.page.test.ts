@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { SideMenu } from '../../../../app/side-menu';
 import { AppNav } from '../../../../app/navigation';
-import { FakeNav, settle } from '../../../../app/testing';
+import { FakeNav, settle } from '../../../../testing/shell.testing';
 import { inicioPage } from './inicio.page';
 
 describe('inicioPage', () => {

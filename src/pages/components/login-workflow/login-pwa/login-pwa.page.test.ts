@@ -9,10 +9,10 @@ import { createFakeCloud } from '../../../../../server/engine/fake';
 import { SideMenu } from '../../../../app/side-menu';
 import { AppNav } from '../../../../app/navigation';
 import { StartUp } from '../../../../app/start-up';
-import { FakeNav, settle } from '../../../../app/testing';
+import { FakeNav, settle } from '../../../../testing/shell.testing';
 import { REALTIME_DB, provideCloud } from '../../../../providers/cloud/cloud';
-import { LazyOverlays } from '../../../../utils/lazy-overlays';
-import { FakeLoading } from '../../../components/content.testing';
+import { Overlays } from '../../../../app/overlays';
+import { FakeLoading } from '../../../../testing/content.testing';
 import {
   CODE_REQUEST_TIMEOUT_MS,
   INVALID_DATA,
@@ -56,7 +56,7 @@ async function setup({ withProfile = true, startedUp = false } = {}) {
   // The form's controls are a deferred block: their code is resolved here.
   await TestBed.compileComponents();
   // The overlays' code is fetched on first use; have it here so that timings match a warm page.
-  await TestBed.inject(LazyOverlays).preload();
+  await TestBed.inject(Overlays).preload();
   TestBed.inject(StartUp).firstPageShown.set(startedUp);
   const fixture = TestBed.createComponent(LoginPwaPage);
   const page = fixture.componentInstance;

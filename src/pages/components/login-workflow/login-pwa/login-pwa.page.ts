@@ -9,11 +9,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom, timeout } from 'rxjs';
 import { AppNav } from '../../../../app/navigation';
 import { SideMenu } from '../../../../app/side-menu';
-import { profilePath } from '../../../../app/session';
+import { Overlays } from '../../../../app/overlays';
+import { UserSession } from '../../../../app/session';
 import { StartUp } from '../../../../app/start-up';
 import { MaskDirective } from '../../../../components/mask/mask.directive';
 import { BaseProvider } from '../../../../providers/base/base';
-import { REALTIME_DB } from '../../../../providers/cloud/cloud';
 import { Constants } from '../../../../utils/app.constants';
 import {
   CPF_MASK,
@@ -24,7 +24,6 @@ import {
   unmaskPhone,
 } from '../../../../utils/cpf';
 import { whenIdle } from '../../../../utils/idle';
-import { LazyOverlays } from '../../../../utils/lazy-overlays';
 
 export const INVALID_DATA = 'Dados inválidos. Por favor tente novamente';
 export const REQUEST_FAILED =
@@ -64,9 +63,9 @@ export const PROFILE_READ_TIMEOUT_MS = 30_000;
 })
 export class LoginPwaPage {
   private readonly nav = inject(AppNav);
-  private readonly realtime = inject(REALTIME_DB);
+  private readonly session = inject(UserSession);
   private readonly base = inject(BaseProvider);
-  private readonly overlays = inject(LazyOverlays);
+  private readonly overlays = inject(Overlays);
   private readonly sideMenu = inject(SideMenu);
   /** Once the app has started, a new sign-in page draws its form at once. */
   protected readonly startedUp = inject(StartUp).firstPageShown;
@@ -120,19 +119,18 @@ export class LoginPwaPage {
       return;
     }
 
-    const loading = await this.overlays.loading({ message: 'Validando dados...' });
+    const dismissLoading = this.overlays.loading('Validando dados...');
     let exists: boolean;
     try {
-      const read = this.realtime.once(profilePath(cpf));
-      exists = (await withTimeout(read, PROFILE_READ_TIMEOUT_MS)).value !== null;
+      exists = await withTimeout(this.session.profileExists(cpf), PROFILE_READ_TIMEOUT_MS);
     } catch (error) {
-      await loading.dismiss();
+      dismissLoading();
       console.error('Could not read the profile record:', error);
       await this.alert(REQUEST_FAILED);
       return;
     }
     if (!exists) {
-      await loading.dismiss();
+      dismissLoading();
       await this.alert(INVALID_DATA);
       return;
     }
@@ -150,7 +148,7 @@ export class LoginPwaPage {
         throw new CodeMissing('The backend answered without a code');
       }
     } catch (error) {
-      await loading.dismiss();
+      dismissLoading();
       console.error(
         'The code request failed:',
         error instanceof CodeMissing ? error.message : describe(error),
@@ -158,7 +156,7 @@ export class LoginPwaPage {
       await this.alert(REQUEST_FAILED);
       return;
     }
-    await loading.dismiss();
+    dismissLoading();
     const params: VerifyCodeParams = { confirmationCode, cpf };
     await this.nav.push('VerifyCodePage', params).catch(() => undefined);
   }

@@ -88,7 +88,7 @@ export class FakeNav {
     return Promise.resolve();
   }
 
-  currentParams(): unknown {
+  currentParams(): object {
     return this.current;
   }
 
@@ -97,10 +97,6 @@ export class FakeNav {
     return this.broken.has(name)
       ? Promise.reject(new Error(`cannot open ${name}`))
       : Promise.resolve({} as HTMLIonModalElement);
-  }
-
-  preloadModals(): Promise<void> {
-    return Promise.resolve();
   }
 
   get lastRoot(): string | undefined {

@@ -2,10 +2,11 @@ import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { createFakeCloud } from '../../../server/engine/fake';
-import { AppNav } from '../../app/navigation';
-import { FakeNav, settle } from '../../app/testing';
-import { provideCloud } from '../../providers/cloud/cloud';
+import { createFakeCloud } from '../../server/engine/fake';
+import { AppNav } from '../app/navigation';
+import { Overlays } from '../app/overlays';
+import { FakeNav, settle } from './shell.testing';
+import { provideCloud } from '../providers/cloud/cloud';
 
 /** Test stand-ins shared by the content screens' tests; not used by the app itself. */
 
@@ -76,6 +77,8 @@ export async function createPage<T>(
       { provide: LoadingController, useValue: loading },
     ],
   });
+  // The overlays' code is fetched on first use; have it here, as on a warm page.
+  await TestBed.inject(Overlays).preload();
   const fixture = TestBed.createComponent(component);
   const el = fixture.nativeElement as HTMLElement;
   const render = async () => {

@@ -1,0 +1,44 @@
+import { Component, inject, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Overlays } from './overlays';
+
+describe('Overlays.modal without a modal controller provided', () => {
+  const sheets: SheetProbeComponent[] = [];
+
+  @Component({ selector: 'app-sheet-probe', template: 'sheet' })
+  class SheetProbeComponent {
+    readonly modalCtrl = inject(ModalController);
+    constructor() {
+      sheets.push(this);
+    }
+  }
+
+  it('loads the modal code on first use and lets the sheet dismiss itself', async () => {
+    // The app's own set-up: Ionic without its modal controller.
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([]),
+        AngularDelegate,
+        { provide: ConfigToken, useValue: {} },
+      ],
+    });
+    const overlays = TestBed.inject(Overlays);
+    expect(TestBed.inject(ModalController, null)).toBeNull();
+    await overlays.preload();
+    const sheet = await overlays.modal({ component: SheetProbeComponent });
+    expect(sheet.isConnected).toBe(true);
+    expect(sheet.textContent).toContain('sheet');
+    const again = await overlays.modal({ component: SheetProbeComponent });
+    // Both sheets share one controller, and dismissing from inside closes the top one.
+    expect(sheets).toHaveLength(2);
+    expect(sheets[1].modalCtrl).toBe(sheets[0].modalCtrl);
+    await sheets[1].modalCtrl.dismiss();
+    expect(again.isConnected).toBe(false);
+    expect(sheet.isConnected).toBe(true);
+    await sheet.dismiss();
+  });
+});

@@ -1,0 +1,117 @@
+import {
+  EnvironmentInjector,
+  Injectable,
+  Injector,
+  inject,
+  runInInjectionContext,
+} from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import { lazyCode } from '../utils/lazy-code';
+
+export type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
+export type ToastOptions = NonNullable<Parameters<ToastController['create']>[0]>;
+export type ModalOptions = Parameters<ModalController['create']>[0];
+
+type ModalCode = typeof import('@ionic/angular/modal-controller');
+
+/** Hides a loading indicator; safe at any moment, also before it appeared, and more than once. */
+export type DismissLoading = () => void;
+
+/**
+ * Alerts, loading indicators, toasts and modal sheets for every screen. Each kind's code is fetched
+ * when first needed (or by `preload`), not with the screen that shows it, so the first page paints
+ * without it. Controllers come from the injector, so a test may provide its own.
+ */
+@Injectable({ providedIn: 'root' })
+export class Overlays {
+  private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly alertCode = lazyCode(() => import('@ionic/angular/alert-controller'));
+  private readonly loadingCode = lazyCode(() => import('@ionic/angular/loading-controller'));
+  private readonly toastCode = lazyCode(() => import('@ionic/angular/toast-controller'));
+  private readonly modalCode = lazyCode(() => import('@ionic/angular/modal-controller'));
+  private modalCtrl?: ModalController;
+
+  /**
+   * Fetches every kind's code now, while there is a network: an alert after a failed request may
+   * well be shown when there no longer is one.
+   */
+  preload(): Promise<void> {
+    const all = [this.alertCode(), this.loadingCode(), this.toastCode(), this.modalCode()];
+    return Promise.all(all).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Shows the alert; resolves with it once it is up. */
+  async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const { AlertController } = await this.alertCode();
+    const alert = await this.injector.get(AlertController).create(options);
+    await alert.present();
+    return alert;
+  }
+
+  /**
+   * Shows a loading indicator with a crescent spinner. An answer that comes back quickly must never
+   * leave it up for good: dismissing before it appeared keeps it from appearing. When its code
+   * cannot be fetched the work goes on without it.
+   */
+  loading(message: string): DismissLoading {
+    let dismissed = false;
+    let indicator: HTMLIonLoadingElement | null = null;
+    this.loadingCode()
+      .then(({ LoadingController }) => {
+        if (dismissed) return;
+        return this.injector
+          .get(LoadingController)
+          .create({ spinner: 'crescent', message })
+          .then(async (created) => {
+            indicator = created;
+            if (dismissed) return created.remove();
+            await created.present();
+            if (dismissed) await created.dismiss();
+          });
+      })
+      .catch((error: unknown) => console.error('Loading indicator failed:', error));
+    return () => {
+      if (dismissed) return;
+      dismissed = true;
+      indicator?.dismiss().catch(() => undefined);
+    };
+  }
+
+  /** Shows the toast; resolves once it is up. */
+  async toast(options: ToastOptions): Promise<void> {
+    const { ToastController } = await this.toastCode();
+    const toast = await this.injector.get(ToastController).create(options);
+    await toast.present();
+  }
+
+  /**
+   * Presents a component as a modal sheet. Inside it, `ModalController` is injectable (to dismiss
+   * itself) although the app does not provide it.
+   */
+  async modal(options: ModalOptions): Promise<HTMLIonModalElement> {
+    const { ModalController } = await this.modalCode();
+    const controller = this.modalController(ModalController);
+    const sheet = await controller.create({
+      ...options,
+      injector: Injector.create({
+        providers: [{ provide: ModalController, useValue: controller }],
+        parent: options.injector ?? this.injector,
+      }),
+    });
+    await sheet.present();
+    return sheet;
+  }
+
+  // One controller for the app; one provided in the injector (a test's) comes first.
+  private modalController(type: ModalCode['ModalController']): ModalController {
+    this.modalCtrl ??=
+      this.injector.get(type, null) ?? runInInjectionContext(this.environment, () => new type());
+    return this.modalCtrl;
+  }
+}
