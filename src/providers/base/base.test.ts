@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
@@ -43,24 +43,24 @@ describe('BaseProvider', () => {
     expect(await result).toEqual({ code: '012345' });
   });
 
+  type Pending = ReturnType<HttpTestingController['expectOne']>;
   it.each([
-    [
-      'a body that is not JSON',
-      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>'),
-    ],
+    ['a body that is not JSON', (r: Pending) => r.flush('<html>'), 200, 'Invalid JSON'],
     [
       'a non-success status',
-      (r: ReturnType<HttpTestingController['expectOne']>) =>
-        r.flush('{"error":"x"}', { status: 500, statusText: 'Server Error' }),
+      (r: Pending) => r.flush('{"error":"x"}', { status: 500, statusText: 'Server Error' }),
+      500,
+      'Server Error',
     ],
-    [
-      'a transport error',
-      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
-    ],
-  ])('delivers %s to the failure path, once and without retrying', async (_label, answer) => {
-    const result = firstValueFrom(base.get(url));
-    answer(http.expectOne(url));
-    await expect(result).rejects.toBeTruthy();
-    http.expectNone(url);
-  });
+    ['a transport error', (r: Pending) => r.error(new ProgressEvent('error')), 0, 'Unknown Error'],
+  ])(
+    'delivers %s to the failure path as an HTTP error, once and without retrying',
+    async (_label, answer, status, statusText) => {
+      const result = firstValueFrom(base.get(url));
+      answer(http.expectOne(url));
+      await expect(result).rejects.toBeInstanceOf(HttpErrorResponse);
+      await expect(result).rejects.toMatchObject({ status, statusText, url });
+      http.expectNone(url);
+    },
+  );
 });
