@@ -2,7 +2,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const benches = ['bench/cloud.ts', 'bench/segmented-query.ts', 'bench/lighthouse.ts'];
+const benches = [
+  'bench/cloud.ts',
+  'bench/segmented-query.ts',
+  'bench/reservations.ts',
+  'bench/lighthouse.ts',
+];
 const only = process.argv.slice(2);
 let failed = false;
 for (const bench of benches) {

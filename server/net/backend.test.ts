@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { rawGet, startTestCloud, type TestCloud } from './test-support';
 
@@ -52,6 +54,43 @@ describe('GET /tarvel/getReservations', () => {
     ['?cpf=', []],
   ])('%s narrows the list', async (query, expected) => {
     expect(keys((await reservations(query)).reservas)).toEqual(expected);
+  });
+});
+
+describe('GET /tarvel/getReservations, compressed', () => {
+  function getBytes(url: string, encoding: string) {
+    return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      request(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+        .on('error', reject)
+        .end();
+    });
+  }
+
+  it('gzips a long list for a client that takes it, and sends the same records', async () => {
+    const big = await startTestCloud();
+    try {
+      for (let i = 0; i < 40; i++) {
+        big.core.docSet('reservas', `r${i}`, reservation('11111111111', 'm1', `A${i}`));
+      }
+      big.core.docSet('reservas', 'odd', { seat: 'no map, no user' });
+      const url = `${big.cloud.url}/tarvel/getReservations?mapa=m1`;
+      const zipped = await getBytes(url, 'gzip, deflate, br');
+      const plain = await getBytes(url, 'identity');
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(zipped.headers['vary']).toMatch(/Accept-Encoding/);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(zipped.body.length).toBeLessThan(plain.body.length / 5);
+      expect(gunzipSync(zipped.body).toString()).toBe(plain.body.toString());
+      expect((JSON.parse(plain.body.toString()) as { reservas: unknown[] }).reservas).toHaveLength(
+        40,
+      );
+    } finally {
+      await big.stop();
+    }
   });
 });
 

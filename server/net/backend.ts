@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { CloudCore } from '../engine/types';
-import type { Json } from '../../kernel/ports';
+import type { Json, Where } from '../../kernel/ports';
 
 /** The company backend's endpoints, answered from the core. */
 
@@ -40,29 +40,19 @@ export function getToken(core: CloudCore, body: Buffer): { code: string } {
   return { code };
 }
 
-function field(record: Json, path: readonly string[]): Json | undefined {
-  let node: Json | undefined = record;
-  for (const key of path) {
-    if (typeof node !== 'object' || node === null || Array.isArray(node)) return undefined;
-    node = node[key];
-  }
-  return node;
-}
-
 /**
  * GET /tarvel/getReservations: every document of `reservas` with `$key` set to its id, narrowed by
- * `?mapa=` (the record's `mapa.$key`) and `?cpf=` (its `user.cpf`).
+ * `?mapa=` (the record's `mapa.$key`) and `?cpf=` (its `user.cpf`). The filters run as store
+ * queries, so only the matching records are copied out of the store.
  */
 export function getReservations(core: CloudCore, query: URLSearchParams): { reservas: Json[] } {
-  const filters: [readonly string[], string][] = [];
+  const where: Where[] = [];
   const mapa = query.get('mapa');
   const cpf = query.get('cpf');
-  if (mapa !== null) filters.push([['mapa', '$key'], mapa]);
-  if (cpf !== null) filters.push([['user', 'cpf'], cpf]);
+  if (mapa !== null) where.push(['mapa.$key', '==', mapa]);
+  if (cpf !== null) where.push(['user.cpf', '==', cpf]);
   const reservas: Json[] = [];
-  for (const doc of core.docQuery('reservas')) {
-    const record: { [key: string]: Json } = { ...doc.data, $key: doc.id };
-    if (filters.every(([path, wanted]) => field(record, path) === wanted)) reservas.push(record);
-  }
+  for (const doc of core.docQuery('reservas', { where }))
+    reservas.push({ ...doc.data, $key: doc.id });
   return { reservas };
 }

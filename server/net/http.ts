@@ -7,7 +7,11 @@ import type { OriginPolicy } from './origins';
 import { CLOUD_WS_PATH, MAX_HTTP_BODY_BYTES } from '../../kernel/protocol';
 import { RESET_ACTION_PATH } from '../engine/password-reset';
 import { serveResetPage } from './reset-page';
-import { serveStatic } from './static';
+import { promisify } from 'node:util';
+import { constants as zlibConstants, gzip } from 'node:zlib';
+import { accepts, serveStatic } from './static';
+
+const gzipAsync = promisify(gzip);
 
 export interface HttpOptions {
   core: CloudCore;
@@ -34,6 +38,32 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
     'Cache-Control': 'no-store',
   });
   res.end(text);
+}
+
+/**
+ * A JSON answer gzipped when the client takes it. Reservation lists run to megabytes of repeated
+ * map and profile copies; the fastest level already shrinks them twentyfold, off the event loop.
+ */
+async function sendJsonCompressed(
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: unknown,
+): Promise<void> {
+  const text = JSON.stringify(body);
+  if (text.length < 1024 || !accepts(req, 'gzip')) {
+    sendJson(res, 200, body);
+    return;
+  }
+  const zipped = await gzipAsync(text, { level: zlibConstants.Z_BEST_SPEED });
+  const vary = res.getHeader('Vary');
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Encoding': 'gzip',
+    'Content-Length': zipped.length,
+    'Cache-Control': 'no-store',
+    Vary: vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding',
+  });
+  res.end(zipped);
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -140,7 +170,7 @@ export function createHttpHandler(options: HttpOptions) {
         sendJson(res, 405, { error: 'use GET' });
         return;
       }
-      sendJson(res, 200, getReservations(core, url.searchParams));
+      await sendJsonCompressed(req, res, getReservations(core, url.searchParams));
       return;
     }
     if (pathname === '/dev/outbox' && options.devOutbox && get) {

@@ -84,7 +84,7 @@ function brotliOf(file: string, key: string): Buffer | undefined {
 }
 
 /** Whether the request's accept-encoding takes `coding` (a zero q-value refuses it). */
-function accepts(req: IncomingMessage, coding: string): boolean {
+export function accepts(req: IncomingMessage, coding: string): boolean {
   return String(req.headers['accept-encoding'] ?? '')
     .split(',')
     .some((part) => {

@@ -1,0 +1,120 @@
+// `npx tsx bench/reservations.ts`: the backend's reservation list with 20,000 reservations over
+// 60 days on 10 maps (one of 500 seats), on a live local cloud over loopback HTTP: answer time of
+// each of its three forms (median of 50, full body received), and the bytes sent, with and
+// without compression; then the form's free-seat computation for the 500-seat map.
+// Prints figures; asserts nothing.
+import { request } from 'node:http';
+import { performance } from 'node:perf_hooks';
+import { createCore } from '../server/core';
+import { startCloud } from '../server/net/server';
+import { freeSeats } from '../src/utils/reservation/rules';
+import type { OfficeMap, Reservation } from '../src/utils/reservation/types';
+import {
+  BIG_MAP,
+  benchDay,
+  benchMaps,
+  benchProfile,
+  seedReservations,
+} from './support/reservations';
+
+const RUNS = Number(process.env['BENCH_RUNS'] || 50);
+const WARMUP = 3;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (v: number) => (v >= 100 ? `${v.toFixed(0)} ms` : `${v.toFixed(2)} ms`);
+const size = (v: number) =>
+  v >= 1e6 ? `${(v / 1e6).toFixed(2)} MB` : `${(v / 1e3).toFixed(1)} kB`;
+
+function get(
+  url: string,
+  encoding: string,
+): Promise<{ time: number; bytes: number; records: number; enc: string }> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const req = request(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () =>
+        resolve({
+          time: performance.now() - start,
+          bytes,
+          records: Number(res.headers['x-bench-count'] ?? NaN),
+          enc: String(res.headers['content-encoding'] ?? 'identity'),
+        }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function main(): Promise<void> {
+  const core = createCore({ logger: () => undefined });
+  const first = new Date();
+  let t = performance.now();
+  seedReservations(core, first);
+  console.log(`seeded 20,000 reservations in ${ms(performance.now() - t)}`);
+  const cloud = await startCloud({ core, port: 0, log: () => undefined });
+  const base = `${cloud.url}/tarvel/getReservations`;
+  const forms: [string, string][] = [
+    ['no query (all)', base],
+    ['?mapa= (500-seat map)', `${base}?mapa=${BIG_MAP}`],
+    ['?cpf= (one employee)', `${base}?cpf=${String(benchProfile(17)['cpf'])}`],
+  ];
+  const rows: string[][] = [['form', 'encoding', 'median', 'p90', 'bytes sent']];
+  for (const [label, url] of forms) {
+    for (const encoding of ['gzip, deflate, br', 'identity']) {
+      const times: number[] = [];
+      let last = { bytes: 0, enc: '' };
+      for (let i = 0; i < WARMUP + RUNS; i++) {
+        const r = await get(url, encoding);
+        if (i >= WARMUP) times.push(r.time);
+        last = r;
+      }
+      const sorted = [...times].sort((a, b) => a - b);
+      rows.push([
+        label,
+        last.enc,
+        ms(median(times)),
+        ms(sorted[Math.floor(sorted.length * 0.9)]),
+        size(last.bytes),
+      ]);
+    }
+  }
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  for (const [i, r] of rows.entries()) {
+    console.log(r.map((c, j) => c.padEnd(widths[j])).join('  '));
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+
+  // Free seats on the 500-seat map, for its busiest day, as the form computes them.
+  const map = { ...benchMaps()[0].record, $key: BIG_MAP } as OfficeMap;
+  const list = core
+    .docQuery('reservas')
+    .filter((d) => (d.data['mapa'] as { $key?: string })['$key'] === BIG_MAP)
+    .map((d) => ({ ...d.data, $key: d.id }) as Reservation);
+  const day = benchDay(first, 30);
+  const times: number[] = [];
+  let free = 0;
+  for (let i = 0; i < 200; i++) {
+    t = performance.now();
+    free = freeSeats(map, list, day, '09', '17').length;
+    times.push(performance.now() - t);
+  }
+  console.log(
+    `\nfree seats, 500-seat map, ${list.length} records in its list: median ${ms(median(times.slice(20)))}` +
+      ` (${free} free for 09:00-17:00 on ${day})`,
+  );
+  await cloud.close();
+  core.close();
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
