@@ -11,7 +11,6 @@ import {
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
-import { componentOnReady } from '@ionic/core/components';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -96,13 +95,11 @@ export class MyApp {
     // An opening asked for before the menu was drawn is made once it is.
     effect(() => {
       const menu = this.menu()?.nativeElement;
-      if (!menu || !this.sideMenu.openWanted()) return;
-      this.sideMenu.openWanted.set(false);
-      componentOnReady(menu, () => openMenu(menu));
+      if (menu) this.sideMenu.attach(menu);
     });
   }
 
-  /** Menu entries 1-6 and 9: the entry's page becomes the root and the entry is highlighted. */
+  /** A menu entry that names a page: that page becomes the root and the entry is highlighted. */
   openPage(entry: MenuEntry): void {
     if (entry.kind !== 'root' || !this.outlet()) return;
     this.nav.setRoot(entry.page).then(
@@ -208,24 +205,4 @@ export class MyApp {
     });
     this.destroyRef.onDestroy(stop);
   }
-}
-
-/**
- * Opens the menu. One still closing (a menu entry was just tapped) refuses to open, so it opens
- * once it has closed; one already opening needs nothing more.
- */
-function openMenu(menu: HTMLIonMenuElement): void {
-  menu
-    .open()
-    .then(async (opened) => {
-      if (opened || (await menu.isOpen())) return;
-      const again = () => {
-        menu.removeEventListener('ionDidOpen', done);
-        openMenu(menu);
-      };
-      const done = () => menu.removeEventListener('ionDidClose', again);
-      menu.addEventListener('ionDidClose', again, { once: true });
-      menu.addEventListener('ionDidOpen', done, { once: true });
-    })
-    .catch((error: unknown) => console.error('Could not open the menu:', error));
 }

@@ -1,4 +1,5 @@
-import { Injectable, signal } from '@angular/core';
+import { DestroyRef, ElementRef, Injectable, inject, signal } from '@angular/core';
+import { componentOnReady } from '@ionic/core/components';
 
 /**
  * What pages ask of the side menu. The shell draws the menu only once a page that can reach it is
@@ -10,8 +11,74 @@ export class SideMenu {
   readonly swipe = signal(true);
   /** An opening asked for and not yet made. */
   readonly openWanted = signal(false);
+  private menu?: HTMLIonMenuElement;
 
   open(): void {
-    this.openWanted.set(true);
+    if (this.menu) this.show(this.menu, true);
+    else this.openWanted.set(true);
   }
+
+  /** Closes the menu, and forgets an opening asked for before it was drawn. */
+  close(): void {
+    this.openWanted.set(false);
+    if (this.menu) this.show(this.menu, false);
+  }
+
+  /** The shell hands over the menu once drawn; an opening asked for meanwhile is made now. */
+  attach(menu: HTMLIonMenuElement): void {
+    this.menu = menu;
+    if (this.openWanted()) {
+      this.openWanted.set(false);
+      this.show(menu, true);
+    }
+  }
+
+  private show(menu: HTMLIonMenuElement, open: boolean): void {
+    componentOnReady(menu, () => {
+      if (open) openMenu(menu);
+      else
+        menu.close().catch((error: unknown) => console.error('Could not close the menu:', error));
+    });
+  }
+}
+
+/**
+ * Opens the menu. One still closing (a menu entry was just tapped) refuses to open, so it opens
+ * once it has closed; one already opening needs nothing more.
+ */
+function openMenu(menu: HTMLIonMenuElement): void {
+  menu
+    .open()
+    .then(async (opened) => {
+      if (opened || (await menu.isOpen())) return;
+      const again = () => {
+        menu.removeEventListener('ionDidOpen', done);
+        openMenu(menu);
+      };
+      const done = () => menu.removeEventListener('ionDidClose', again);
+      menu.addEventListener('ionDidClose', again, { once: true });
+      menu.addEventListener('ionDidOpen', done, { once: true });
+    })
+    .catch((error: unknown) => console.error('Could not open the menu:', error));
+}
+
+/**
+ * For the sign-in pages, in a field initializer: while the page is shown the menu is closed and
+ * cannot be swiped open (these pages have no menu button either).
+ */
+export function keepMenuShut(): void {
+  const sideMenu = inject(SideMenu);
+  const page = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  const enter = () => {
+    sideMenu.swipe.set(false);
+    sideMenu.close();
+  };
+  const leave = () => sideMenu.swipe.set(true);
+  // Ionic announces a page's entering and leaving as events on its element.
+  page.addEventListener('ionViewWillEnter', enter);
+  page.addEventListener('ionViewWillLeave', leave);
+  inject(DestroyRef).onDestroy(() => {
+    page.removeEventListener('ionViewWillEnter', enter);
+    page.removeEventListener('ionViewWillLeave', leave);
+  });
 }

@@ -7,12 +7,17 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppEvents } from '../../app/events';
 import { AppNav, navParams } from '../../app/navigation';
-import { SideMenu } from '../../app/side-menu';
+import { keepMenuShut } from '../../app/side-menu';
 import { Overlays } from '../../app/overlays';
 import { UserSession } from '../../app/session';
 import { PushProvider } from '../../providers/push/push';
 import { CODE_LENGTH, codeMatches } from '../../utils/code';
-import type { VerifyCodeParams } from '../components/login-workflow/login-pwa/login-pwa.page';
+
+/** What the sign-in page hands this page: the backend's code and the CPF it was sent for. */
+export interface VerifyCodeParams {
+  confirmationCode: unknown;
+  cpf: string;
+}
 
 export const WRONG_CODE = 'Código de verificação errado. Tente novamente';
 
@@ -32,9 +37,12 @@ export class VerifyCodePage {
   private readonly events = inject(AppEvents);
   private readonly push = inject(PushProvider);
   private readonly overlays = inject(Overlays);
-  private readonly sideMenu = inject(SideMenu);
   private readonly session = inject(UserSession);
   private readonly params = navParams<VerifyCodeParams>();
+
+  constructor() {
+    keepMenuShut();
+  }
 
   protected readonly code = new FormControl('', {
     nonNullable: true,
@@ -44,15 +52,6 @@ export class VerifyCodePage {
       Validators.maxLength(CODE_LENGTH),
     ],
   });
-
-  // Like the first step, this page keeps the menu from being swiped open.
-  ionViewWillEnter(): void {
-    this.sideMenu.swipe.set(false);
-  }
-
-  ionViewWillLeave(): void {
-    this.sideMenu.swipe.set(true);
-  }
 
   async verify(): Promise<void> {
     const entry = this.code.value;

@@ -30,9 +30,9 @@ describe('inicioPage', () => {
     expect(nav.roots).toEqual(['LoginPwaPage', 'RecoverPage']);
 
     const swipe = TestBed.inject(SideMenu).swipe;
-    fixture.componentInstance.ionViewWillEnter();
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     expect(swipe()).toBe(false);
-    fixture.componentInstance.ionViewWillLeave();
+    el.dispatchEvent(new CustomEvent('ionViewWillLeave'));
     expect(swipe()).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppNav } from '../../../../app/navigation';
-import { SideMenu } from '../../../../app/side-menu';
+import { keepMenuShut } from '../../../../app/side-menu';
 
 /** Welcome page with the two ways in; the app comes here when the connection returns. */
 @Component({
@@ -17,14 +17,9 @@ import { SideMenu } from '../../../../app/side-menu';
 // The registry knows this page by its lower-case name.
 export class inicioPage {
   private readonly nav = inject(AppNav);
-  private readonly sideMenu = inject(SideMenu);
 
-  ionViewWillEnter(): void {
-    this.sideMenu.swipe.set(false);
-  }
-
-  ionViewWillLeave(): void {
-    this.sideMenu.swipe.set(true);
+  constructor() {
+    keepMenuShut();
   }
 
   protected openLogin(): void {

@@ -231,11 +231,11 @@ describe('LoginPwaPage', () => {
   });
 
   it('keeps the menu from being swiped open while shown', async () => {
-    const { page } = await setup();
+    const { el } = await setup();
     const swipe = TestBed.inject(SideMenu).swipe;
-    page.ionViewWillEnter();
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     expect(swipe()).toBe(false);
-    page.ionViewWillLeave();
+    el.dispatchEvent(new CustomEvent('ionViewWillLeave'));
     expect(swipe()).toBe(true);
   });
 

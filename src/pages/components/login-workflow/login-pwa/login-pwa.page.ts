@@ -8,10 +8,11 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom, timeout } from 'rxjs';
 import { AppNav } from '../../../../app/navigation';
-import { SideMenu } from '../../../../app/side-menu';
+import { keepMenuShut } from '../../../../app/side-menu';
 import { Overlays } from '../../../../app/overlays';
 import { UserSession } from '../../../../app/session';
 import { StartUp } from '../../../../app/start-up';
+import type { VerifyCodeParams } from '../../../verify-code/verify-code.page';
 import { MaskDirective } from '../../../../components/mask/mask.directive';
 import { BaseProvider } from '../../../../providers/base/base';
 import { Constants } from '../../../../utils/app.constants';
@@ -23,17 +24,12 @@ import {
   unmaskCpf,
   unmaskPhone,
 } from '../../../../utils/cpf';
+import { describeError, withTimeout } from '../../../../utils/failures';
 import { whenIdle } from '../../../../utils/idle';
 
 export const INVALID_DATA = 'Dados inválidos. Por favor tente novamente';
 export const REQUEST_FAILED =
   "Ops... Algo deu errado... :( Por favor, clique em 'Enviar Código' novamente.";
-
-/** What the code page receives. */
-export interface VerifyCodeParams {
-  confirmationCode: unknown;
-  cpf: string;
-}
 
 class CodeMissing extends Error {}
 
@@ -66,7 +62,6 @@ export class LoginPwaPage {
   private readonly session = inject(UserSession);
   private readonly base = inject(BaseProvider);
   private readonly overlays = inject(Overlays);
-  private readonly sideMenu = inject(SideMenu);
   /** Once the app has started, a new sign-in page draws its form at once. */
   protected readonly startedUp = inject(StartUp).firstPageShown;
 
@@ -87,17 +82,10 @@ export class LoginPwaPage {
   protected readonly checkedbtn = signal(false);
 
   constructor() {
+    keepMenuShut();
     // The alerts come after a failed request, possibly with the network gone; their code is
     // fetched once the page has painted, not before.
     afterNextRender(() => whenIdle(() => void this.overlays.preload()));
-  }
-
-  ionViewWillEnter(): void {
-    this.sideMenu.swipe.set(false);
-  }
-
-  ionViewWillLeave(): void {
-    this.sideMenu.swipe.set(true);
   }
 
   protected openTerms(): void {
@@ -151,7 +139,7 @@ export class LoginPwaPage {
       dismissLoading();
       console.error(
         'The code request failed:',
-        error instanceof CodeMissing ? error.message : describe(error),
+        error instanceof CodeMissing ? error.message : describeError(error),
       );
       await this.alert(REQUEST_FAILED);
       return;
@@ -166,21 +154,4 @@ export class LoginPwaPage {
       .alert({ header: title, buttons: ['OK'] })
       .catch((error: unknown) => console.error('Could not show the alert:', error));
   }
-}
-
-function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([pending, expired]).finally(() => clearTimeout(timer));
-}
-
-/** The failure without the answer's body, which could hold the code. */
-function describe(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'status' in error) {
-    const { status, statusText } = error as { status: unknown; statusText?: unknown };
-    return `HTTP ${String(status)} ${String(statusText ?? '')}`.trim();
-  }
-  return error instanceof Error ? error.message : String(error);
 }
