@@ -1,5 +1,6 @@
 import {
   blockUnsafeLinks,
+  isPictureAddress,
   isSafeLink,
   isWebAddress,
   YOUTUBE_HOME,
@@ -68,5 +69,36 @@ describe('link rules', () => {
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     container.querySelector('p')!.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(false);
+  });
+});
+
+describe('isPictureAddress', () => {
+  it.each([
+    ['an https address', 'https://cdn.tarvel.com.br/p.jpg', 'http://127.0.0.1:8100', true],
+    [
+      'an http address',
+      'http://127.0.0.1:8100/files/userProfile/1image2.jpg',
+      'http://127.0.0.1:8100',
+      true,
+    ],
+    ['a path of the origin', '/files/demo/ana.svg', 'http://127.0.0.1:8100', true],
+    ['a relative asset', './assets/imgs/avatar.png', 'http://127.0.0.1:8100', true],
+    ['a path in the phone shell', '/files/a.jpg', 'capacitor://localhost', true],
+    ['a data address', 'data:image/svg+xml;base64,PHN2Zz4=', 'http://127.0.0.1:8100', false],
+    ['a blob address', 'blob:http://127.0.0.1:8100/1234', 'http://127.0.0.1:8100', false],
+    ['a script address', 'javascript:alert(1)', 'http://127.0.0.1:8100', false],
+    ['a script address in capitals', ' JavaScript:alert(1)', 'capacitor://localhost', false],
+    ['a file address', 'file:///etc/passwd', 'http://127.0.0.1:8100', false],
+    ['another scheme', 'ftp://x/p.jpg', 'http://127.0.0.1:8100', false],
+    ['empty', '', 'http://127.0.0.1:8100', false],
+    ['blank', '   ', 'http://127.0.0.1:8100', false],
+  ])('%s: %j → %s', (_label, address, origin, ok) => {
+    expect(isPictureAddress(address, origin)).toBe(ok);
+  });
+
+  it('refuses what is not text', () => {
+    expect(isPictureAddress(undefined)).toBe(false);
+    expect(isPictureAddress(null)).toBe(false);
+    expect(isPictureAddress(42 as unknown as string)).toBe(false);
   });
 });

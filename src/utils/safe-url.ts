@@ -68,3 +68,23 @@ export function youtubePlayerUrl(idVideo: unknown): string {
   if (typeof idVideo !== 'string' || !YOUTUBE_ID.test(idVideo)) return YOUTUBE_HOME;
   return 'https://www.youtube.com/embed/' + encodeURIComponent(idVideo);
 }
+
+/**
+ * A picture address from stored data that the page may load: http(s), or a path of the app's own
+ * origin. Anything else (data:, blob:, javascript:, other schemes) is not used.
+ */
+export function isPictureAddress(
+  address: string | null | undefined,
+  origin: string = location.origin,
+): boolean {
+  if (typeof address !== 'string' || address.trim() === '') return false;
+  try {
+    const page = new URL(origin + '/');
+    const url = new URL(address, page);
+    if (WEB_SCHEMES.has(url.protocol)) return true;
+    // The phone shell's origin is capacitor://localhost, which URL gives no origin of its own.
+    return url.protocol === page.protocol && url.host === page.host;
+  } catch {
+    return false;
+  }
+}

@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppNav } from '../../app/navigation';
 import type { Profile } from '../../app/session';
+import { isPictureAddress } from '../../utils/safe-url';
 
 export const DEFAULT_AVATAR = './assets/imgs/avatar.png';
 
@@ -87,7 +88,7 @@ export class PageHeaderComponent {
   protected readonly picFailed = signal<string | null>(null);
   protected readonly avatar = computed(() => {
     const pic = this.profile().pic;
-    return pic && pic !== this.picFailed() ? pic : DEFAULT_AVATAR;
+    return pic && isPictureAddress(pic) && pic !== this.picFailed() ? pic : DEFAULT_AVATAR;
   });
 
   protected openProfile(): void {

@@ -1,0 +1,72 @@
+/** Largest side of a profile picture, as the phone's camera service is asked for. */
+export const PICTURE_MAX_SIDE = 1000;
+/** JPEG quality of a picture scaled in the browser: about 150-350 kB at 1000 px. */
+export const PICTURE_QUALITY = 0.9;
+
+/** The size of a picture scaled down to fit within `max` × `max`; never enlarged. */
+export function fitWithin(
+  width: number,
+  height: number,
+  max: number,
+): { width: number; height: number } {
+  if (!(width > 0 && height > 0)) throw new Error('The picture has no size');
+  const scale = Math.min(1, max / width, max / height);
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () =>
+      resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/**
+ * A picture file as base64 JPEG that fits within `max` × `max`, turned upright by its EXIF
+ * orientation, as the camera plug-in gives it on phones. Fails for a file that is not an image.
+ */
+export async function scaleToJpeg(
+  file: Blob,
+  max = PICTURE_MAX_SIDE,
+  quality = PICTURE_QUALITY,
+): Promise<string> {
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  let jpeg: Blob;
+  try {
+    const { width, height } = fitWithin(bitmap.width, bitmap.height, max);
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D canvas');
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+    jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+  } finally {
+    // The decoded picture is the big part (48 MB at 12 megapixels): free it at once.
+    bitmap.close();
+  }
+  return base64Of(jpeg);
+}
+
+/** Opens the browser's file chooser for one image; null when the choice is cancelled. */
+export function chooseImageFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.hidden = true;
+    const done = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
