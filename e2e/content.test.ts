@@ -81,6 +81,8 @@ test('surveys, FAQ and terms open from the side menu', async ({ page }) => {
     'Quero participar',
   ]);
   await shot(page, 'pesquisas');
+  // The button reads as the survey's author wrote it, not in the toolkit's capitals.
+  await expect(surveys.locator('.survey ion-button').first()).toHaveCSS('text-transform', 'none');
   await surveys.getByRole('button', { name: 'Quero participar' }).click();
   await expect
     .poll(() => opened)
@@ -120,6 +122,19 @@ test('surveys, FAQ and terms open from the side menu', async ({ page }) => {
     'Termos de uso',
   ]);
   await shot(page, 'termos');
+
+  // The announcements slide the menu open whenever they are created, also when chosen from it.
+  const menu = page.locator('ion-menu');
+  await top(page).locator('ion-menu-button').click();
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.locator('ion-item', { hasText: 'Informativos e Comunicados' }).click();
+  await expect(page).toHaveURL(/\/comunicados$/);
+  await expect(top(page).locator('.featured')).toBeVisible();
+  // Open once its animation is over, not merely on its way closed.
+  await expect
+    .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
+  await expect(menu).toHaveClass(/show-menu/);
 });
 
 test('the videos screen lists the videos aimed at the user and hides its bar on scroll', async ({

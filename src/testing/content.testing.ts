@@ -1,4 +1,9 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
+import {
+  provideZonelessChangeDetection,
+  type EnvironmentProviders,
+  type Provider,
+  type Type,
+} from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -16,10 +21,10 @@ export type FakeCloud = ReturnType<typeof createFakeCloud>;
 
 /** The loading controller, recording each indicator's text and whether it is still up. */
 export class FakeLoading {
-  readonly shown: { message: string; up: boolean }[] = [];
+  readonly shown: { message: string; spinner?: string; up: boolean }[] = [];
 
-  create(options: { message: string }) {
-    const entry = { message: options.message, up: false };
+  create(options: { message: string; spinner?: string }) {
+    const entry = { message: options.message, spinner: options.spinner, up: false };
     this.shown.push(entry);
     return Promise.resolve({
       present: () => {
@@ -60,7 +65,15 @@ export interface PageSetup<T> {
  */
 export async function createPage<T>(
   component: Type<T>,
-  { signedIn = true, seed }: { signedIn?: boolean; seed?: (fake: FakeCloud) => void } = {},
+  {
+    signedIn = true,
+    seed,
+    providers = [],
+  }: {
+    signedIn?: boolean;
+    seed?: (fake: FakeCloud) => void;
+    providers?: (Provider | EnvironmentProviders)[];
+  } = {},
 ): Promise<PageSetup<T>> {
   localStorage.clear();
   if (signedIn) localStorage.setItem('loggedCPF', CPF);
@@ -75,6 +88,7 @@ export async function createPage<T>(
       provideCloud(fake),
       { provide: AppNav, useValue: nav },
       { provide: LoadingController, useValue: loading },
+      ...providers,
     ],
   });
   // The overlays' code is fetched on first use; have it here, as on a warm page.

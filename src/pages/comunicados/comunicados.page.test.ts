@@ -1,26 +1,18 @@
 import { registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
-import { LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { LOCALE_ID } from '@angular/core';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { SideMenu } from '../../app/side-menu';
-import { createFakeCloud } from '../../../server/engine/fake';
-import { AppNav } from '../../app/navigation';
-import { Overlays } from '../../app/overlays';
-import { settle } from '../../testing/shell.testing';
-import { provideCloud } from '../../providers/cloud/cloud';
 import { CloudError, type Json } from '../../providers/cloud/ports';
+import { CPF, createPage, type FakeCloud } from '../../testing/content.testing';
 import { ComunicadosPage } from './comunicados.page';
 
 registerLocaleData(localePt, 'pt-BR');
 
-const CPF = '11122233344';
 const USER = { uid: 'u-1', cpf: CPF, name: 'ANA', filial: 'Campinas', centroCusto: 'Financeiro' };
 const NOBODY = { segmentations: null, selectedUsers: null, selectedUsersGroup: null };
 
-type Fake = ReturnType<typeof createFakeCloud>;
+type Fake = FakeCloud;
 
 function announce(fake: Fake, id: string, fields: Record<string, Json>): void {
   fake.core.docSet('comunicados', id, { ...NOBODY, titulo: id, ...fields });
@@ -68,60 +60,25 @@ interface Options {
 }
 
 async function open({ signedIn = true, withUser = true }: Options = {}) {
-  localStorage.clear();
-  if (signedIn) localStorage.setItem('loggedCPF', CPF);
-  const fake = createFakeCloud();
-  if (withUser) fake.core.docSet('users', CPF, USER);
-  fake.core.rtSet('/userGroups', {
-    'g-brigada': { users: [{ uid: 'u-9' }] },
-    'g-outro': { users: [{ uid: 'u-1' }] },
-  });
-  fake.core.rtSet('/userProfile/' + CPF, { pic: '/files/ana.png', name: 'ANA' });
-  seedContent(fake);
-
-  const loading = { shown: 0, dismissed: 0 };
-  const loadingCtrl = {
-    create: vi.fn(() =>
-      Promise.resolve({
-        present: () => {
-          loading.shown++;
-          return Promise.resolve();
-        },
-        dismiss: () => {
-          loading.dismissed++;
-          return Promise.resolve(true);
-        },
-      }),
-    ),
-  };
-  const nav = {
-    push: vi.fn(() => Promise.resolve()),
-    setRoot: vi.fn(() => Promise.resolve()),
-    openModal: vi.fn(() => Promise.resolve()),
-  };
   const menu = { open: vi.fn() };
-  TestBed.configureTestingModule({
+  const setup = await createPage(ComunicadosPage, {
+    signedIn,
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular(),
       provideRouter([]),
-      provideCloud(fake),
       { provide: LOCALE_ID, useValue: 'pt-BR' },
-      { provide: AppNav, useValue: nav },
-      { provide: LoadingController, useValue: loadingCtrl },
       { provide: SideMenu, useValue: menu },
     ],
+    seed: (fake) => {
+      if (withUser) fake.core.docSet('users', CPF, USER);
+      fake.core.rtSet('/userGroups', {
+        'g-brigada': { users: [{ uid: 'u-9' }] },
+        'g-outro': { users: [{ uid: 'u-1' }] },
+      });
+      fake.core.rtSet('/userProfile/' + CPF, { pic: '/files/ana.png', name: 'ANA' });
+      seedContent(fake);
+    },
   });
-  await TestBed.inject(Overlays).preload();
-  const fixture = TestBed.createComponent(ComunicadosPage);
-  const page = fixture.componentInstance;
-  const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    for (let i = 0; i < 3; i++) await settle();
-    await fixture.whenStable();
-  };
-  await render();
-
+  const { el, page, render } = setup;
   const featured = () => el.querySelector('.featured .title')?.textContent?.trim() ?? null;
   const cards = () => [...el.querySelectorAll('.card .title')].map((t) => t.textContent?.trim());
   /** The shown list, first the featured block, then the cards. */
@@ -130,20 +87,16 @@ async function open({ signedIn = true, withUser = true }: Options = {}) {
     page.getItems(text);
     await render();
   };
-  return { fixture, page, el, fake, nav, menu, loading, loadingCtrl, render, titles, search };
+  return { ...setup, menu, titles, search };
 }
 
 afterEach(() => localStorage.clear());
 
 describe('ComunicadosPage list', () => {
   it('lists what is aimed at the user, newest first: the first featured, the rest as cards', async () => {
-    const { el, titles, loading, loadingCtrl, menu } = await open();
+    const { el, titles, loading, menu } = await open();
     expect(titles()).toEqual(['Novo horário do REFEITÓRIO', 'Vacinação na unidade', 'Suas férias']);
-    expect(loadingCtrl.create).toHaveBeenCalledWith({
-      spinner: 'crescent',
-      message: 'Carregando...',
-    });
-    expect(loading.dismissed).toBe(1);
+    expect(loading.shown).toEqual([{ spinner: 'crescent', message: 'Carregando...', up: false }]);
     expect(menu.open).toHaveBeenCalledTimes(1);
 
     const texts = (selector: string) =>
@@ -230,9 +183,12 @@ describe('ComunicadosPage list', () => {
   it('opens the announcement, as the list holds it, in the detail', async () => {
     const { el, nav } = await open();
     (el.querySelector('.card') as HTMLButtonElement).click();
-    expect(nav.push).toHaveBeenCalledWith('DetailsComunicadosPage', {
-      comunicado: expect.objectContaining({ $key: 'vacina', titulo: 'Vacinação na unidade' }),
-    });
+    expect(nav.pushed).toEqual([
+      [
+        'DetailsComunicadosPage',
+        { comunicado: expect.objectContaining({ $key: 'vacina', titulo: 'Vacinação na unidade' }) },
+      ],
+    ]);
   });
 
   it('shows what is aimed at everybody when the user has no document', async () => {
@@ -241,10 +197,10 @@ describe('ComunicadosPage list', () => {
   });
 
   it('without a session: no fetch, no loading, back to the sign-in', async () => {
-    const { titles, loadingCtrl, nav } = await open({ signedIn: false });
+    const { titles, loading, nav } = await open({ signedIn: false });
     expect(titles()).toEqual([]);
-    expect(loadingCtrl.create).not.toHaveBeenCalled();
-    expect(nav.setRoot).toHaveBeenCalledWith('LoginPwaPage');
+    expect(loading.shown).toEqual([]);
+    expect(nav.roots).toEqual(['LoginPwaPage']);
   });
 });
 
@@ -288,7 +244,7 @@ describe('ComunicadosPage when reads fail', () => {
       page.doRefresh(refresher);
       await render();
       expect(titles()).toEqual(before);
-      expect(loading.dismissed).toBe(loading.shown);
+      expect(loading.anyUp).toBe(false);
       expect(refresher.complete).toHaveBeenCalled();
       expect(errors).toHaveBeenCalledWith('Could not load the announcements:', expect.anything());
     },
@@ -313,10 +269,10 @@ describe('ComunicadosPage when reads fail', () => {
     vi.spyOn(fake.documents, 'get').mockReturnValueOnce(new Promise(() => undefined));
     page.doRefresh();
     await render();
-    expect(loading.shown).toBe(loading.dismissed + 1);
+    expect(loading.anyUp).toBe(true);
     page.doRefresh();
     await render();
-    expect(loading.dismissed).toBe(loading.shown);
+    expect(loading.anyUp).toBe(false);
     expect(titles()).toHaveLength(3);
   });
 
@@ -326,6 +282,6 @@ describe('ComunicadosPage when reads fail', () => {
     page.doRefresh();
     await render();
     expect(titles()).toEqual(['Novo horário do REFEITÓRIO', 'Vacinação na unidade', 'Suas férias']);
-    expect(loading.dismissed).toBe(loading.shown);
+    expect(loading.anyUp).toBe(false);
   });
 });

@@ -8,9 +8,6 @@ import { settings } from '../../config/settings';
 import { provideCloud } from '../../providers/cloud/cloud';
 import { FeedbackRulesPage } from './feedback-rules.page';
 
-// The back arrow's icon asks for the page's writing direction, which happy-dom leaves undefined.
-if (document.dir === undefined) Object.defineProperty(document, 'dir', { value: 'ltr' });
-
 describe('FeedbackRulesPage', () => {
   it('shows the rules with the monthly 8 stars, the three steps and the policy address from the settings', async () => {
     localStorage.setItem('loggedCPF', '38461529782');

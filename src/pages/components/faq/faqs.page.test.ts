@@ -103,7 +103,7 @@ describe('FaqsPage', () => {
     expect(fake.core.docGet('faqs', 'reserva')?.data).not.toHaveProperty('open');
   });
 
-  it('closes an entry from its answer, but not when a link in it is followed', async () => {
+  it('closes an entry from its answer, also when a link in it is followed', async () => {
     const { question, isOpen, render, el, fake, page } = await open();
     fake.core.docSet('faqs', 'reserva', {
       titulo: ENTRIES[0].titulo,
@@ -120,11 +120,37 @@ describe('FaqsPage', () => {
     );
     el.querySelector<HTMLAnchorElement>('.answer a')!.click();
     await render();
-    expect(isOpen('Como reservo um lugar?')).toBe(true);
+    expect(isOpen('Como reservo um lugar?')).toBe(false);
 
+    question('Como reservo um lugar?').click();
+    await render();
     el.querySelector<HTMLButtonElement>('.answer button.close')!.click();
     await render();
     expect(isOpen('Como reservo um lugar?')).toBe(false);
+  });
+
+  it('drops an older answer that arrives after a newer one', async () => {
+    const { questions, render, fake, page, loading } = await open();
+    let answerOld: (docs: Awaited<ReturnType<typeof fake.documents.query>>) => void = () => {};
+    const oldAnswer = fake.documents.query('faqs', { orderBy: ['createdAt', 'desc'] });
+    vi.spyOn(fake.documents, 'query').mockReturnValueOnce(
+      new Promise((resolve) => (answerOld = resolve)),
+    );
+    const first = refresher();
+    page.doRefresh(first);
+    fake.core.docSet('faqs', 'novo', {
+      titulo: 'Pergunta nova',
+      createdAt: '2024-06-01T10:00:00Z',
+    });
+    const second = refresher();
+    page.doRefresh(second);
+    await render();
+    expect(questions()[0]).toBe('Pergunta nova');
+    answerOld(await oldAnswer);
+    await render();
+    expect(questions()).toHaveLength(4);
+    expect(second.completed).toBe(1);
+    expect(loading.anyUp).toBe(false);
   });
 
   it('refreshing shows the whole new list, every entry closed, though the search text stays', async () => {

@@ -79,10 +79,9 @@ export class FaqsPage {
     this.openKeys.set(next);
   }
 
-  /** A tap on the answer closes it, unless it was on a link inside it. */
+  /** A tap anywhere on the answer closes it, also one that follows a link inside it. */
   protected closeFromAnswer(event: Event, index: number): void {
     blockUnsafeLinks(event);
-    if (event.target instanceof Element && event.target.closest('a')) return;
     this.toggleSection(index);
   }
 }

@@ -154,6 +154,23 @@ describe('VideosPage', () => {
     expect(titles()).toEqual(['filial', 'todos-antigo', 'todos-novo']);
   });
 
+  it('completes each pull only once its own answer has come', async () => {
+    const { fake, page, render } = await open();
+    const control = refresher();
+    page.doRefresh(control);
+    await render();
+    expect(control.completed).toBe(1);
+    // The second pull waits for the user document; ending the first fetch must not complete it.
+    let answer: (value: null) => void = () => undefined;
+    vi.spyOn(fake.documents, 'get').mockReturnValueOnce(new Promise((r) => (answer = r)));
+    page.doRefresh(control);
+    await render();
+    expect(control.completed).toBe(1);
+    answer(null);
+    await render();
+    expect(control.completed).toBe(2);
+  });
+
   it('keeps its list when a refresh fails, and takes the indicator down', async () => {
     const { titles, fake, page, render, loading } = await open();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

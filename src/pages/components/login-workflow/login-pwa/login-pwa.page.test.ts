@@ -111,7 +111,9 @@ describe('LoginPwaPage', () => {
     const request = http.expectOne((r) => r.url.endsWith('/get-token'));
     expect(request.request.method).toBe('POST');
     expect(JSON.parse(request.request.body as string)).toEqual({ phone: '11991234567' });
-    expect(loading.shown).toEqual([{ message: 'Validando dados...', up: true }]);
+    expect(loading.shown).toEqual([
+      { message: 'Validando dados...', spinner: 'crescent', up: true },
+    ]);
     request.flush(JSON.stringify({ code: '012345' }));
     await done;
     expect(loading.anyUp).toBe(false);
