@@ -3,6 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { FakeLoading } from '../testing/content.testing';
+import { settle } from '../testing/shell.testing';
 import { Overlays } from './overlays';
 
 describe('Overlays.modal without a modal controller provided', () => {
@@ -40,5 +43,40 @@ describe('Overlays.modal without a modal controller provided', () => {
     expect(again.isConnected).toBe(false);
     expect(sheet.isConnected).toBe(true);
     await sheet.dismiss();
+  });
+});
+
+describe('Overlays.loading', () => {
+  function setup() {
+    const loading = new FakeLoading();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: LoadingController, useValue: loading },
+      ],
+    });
+    return { overlays: TestBed.inject(Overlays), loading };
+  }
+
+  it.each([
+    ['at once, before its code has come', 0],
+    ['after it appeared', 3],
+  ])('is down for good when dismissed %s, also when dismissed twice', async (_, waits) => {
+    const { overlays, loading } = setup();
+    const dismiss = overlays.loading('Carregando...');
+    for (let i = 0; i < waits; i++) await settle();
+    dismiss();
+    dismiss();
+    for (let i = 0; i < 3; i++) await settle();
+    expect(loading.anyUp).toBe(false);
+  });
+
+  it('shows the text with a crescent spinner', async () => {
+    const { overlays, loading } = setup();
+    overlays.loading('Validando dados...');
+    for (let i = 0; i < 3; i++) await settle();
+    expect(loading.shown).toEqual([
+      { message: 'Validando dados...', spinner: 'crescent', up: true },
+    ]);
   });
 });
