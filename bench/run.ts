@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 
 const benches = [
   'bench/cloud.ts',
+  'bench/cloud-load.ts',
   'bench/segmented-query.ts',
   'bench/reservations.ts',
   'bench/lighthouse.ts',
