@@ -137,13 +137,15 @@ describe('dev outbox and CORS', () => {
     const preflight = await fetch(`${t.cloud.url}/get-token`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'capacitor://localhost',
+        Origin: 'capacitor://app.tarvel.invalid',
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'content-type',
       },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(
+      'capacitor://app.tarvel.invalid',
+    );
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
 
     const own = await fetch(url, { headers: { Origin: t.cloud.url } });

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -14,23 +15,48 @@ afterAll(() => {
   data.remove();
 });
 
-/** Starts `server/main.ts` in its own process and resolves with its socket address. */
-function startProcess(): Promise<{ child: ChildProcess; wsUrl: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: data.dir, TARVEL_DEMO: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+/**
+ * Starts `server/main.ts` in its own process and resolves with its socket address. With
+ * `maxFileBytes`, no file of the process may grow beyond that size: a write past it fails as a
+ * full disk would.
+ */
+function startProcess(
+  options: { maxFileBytes?: number; dir?: string } = {},
+): Promise<{ child: ChildProcess; wsUrl: string; stderr: () => string }> {
+  const node = [process.execPath, '--import', 'tsx', path.join('server', 'main.ts')];
+  const env = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: options.dir ?? data.dir,
+    TARVEL_DEMO: '0',
+    TARVEL_DELIVERY: 'console',
+  };
+  const child =
+    options.maxFileBytes === undefined
+      ? spawn(node[0]!, node.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'] })
+      : spawn(
+          'bash',
+          [
+            '-c',
+            `ulimit -f ${Math.floor(options.maxFileBytes / 1024)} && exec "$@"`,
+            'bash',
+            ...node,
+          ],
+          { env, stdio: ['ignore', 'pipe', 'pipe'] },
+        );
   children.add(child);
   child.on('exit', () => children.delete(child));
+  let err = '';
+  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
   return new Promise((resolve, reject) => {
     let out = '';
-    let err = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = /Tarvel local cloud on (http:\/\/[^\s]+)/.exec(out);
-      if (m) resolve({ child, wsUrl: m[1]!.replace(/^http/, 'ws') + CLOUD_WS_PATH });
+      if (m)
+        resolve({ child, wsUrl: m[1]!.replace(/^http/, 'ws') + CLOUD_WS_PATH, stderr: () => err });
     });
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.on('exit', (code) => reject(new Error(`cloud exited (${code}): ${err}`)));
   });
 }
@@ -118,5 +144,48 @@ describe('durability', () => {
     reader.close();
     restarted.child.kill('SIGTERM');
     await new Promise((resolve) => restarted.child.once('exit', resolve));
+  });
+
+  it('on a full disk: refuses the write with a plain error, keeps no partial file, logs once', async () => {
+    const full = tempDir('tarvel-full-');
+    const LIMIT = 512 * 1024;
+    try {
+      const cloud = await startProcess({ maxFileBytes: LIMIT, dir: full.dir });
+      const client = await RawClient.connect(cloud.wsUrl);
+      const png = Buffer.alloc(LIMIT + 1024, 7);
+      png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      const refused = [
+        await client.call('file.upload', {
+          name: 'big.png',
+          base64: png.toString('base64'),
+          contentType: 'image/png',
+        }),
+        await client.call('rt.set', { path: 'a/b', value: 'x'.repeat(LIMIT + 1024) }),
+        await client.call('doc.set', {
+          collection: 'c',
+          doc: 'd',
+          data: { t: 'x'.repeat(LIMIT + 1024) },
+        }),
+      ];
+      for (const reply of refused) {
+        expect(reply).toEqual({
+          id: expect.any(Number),
+          ok: false,
+          error: { code: 'internal', message: 'internal error' },
+        });
+      }
+      expect(readdirSync(path.join(full.dir, 'files'))).toEqual([]);
+      // The cloud goes on, and each failure is in its log once, on one line.
+      expect(await client.result('rt.set', { path: 'a/b', value: 1 })).toBe(null);
+      expect(await client.result('rt.once', { path: 'a/b' })).toBe(1);
+      const lines = cloud.stderr().trim().split('\n');
+      expect(lines).toHaveLength(3);
+      expect(lines.join('\n')).toMatch(/file\.upload failed.*EFBIG/);
+      client.close();
+      cloud.child.kill('SIGTERM');
+      await new Promise((resolve) => cloud.child.once('exit', resolve));
+    } finally {
+      full.remove();
+    }
   });
 });

@@ -30,6 +30,15 @@ function isApiPath(pathname: string): boolean {
   );
 }
 
+/** The request target, or null when it cannot be parsed (e.g. an absolute form with a bad port). */
+export function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://cloud.invalid');
+  } catch {
+    return null;
+  }
+}
+
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -117,7 +126,11 @@ export function createHttpHandler(options: HttpOptions) {
   const { core, origins, log } = options;
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://cloud.invalid');
+    const url = requestUrl(req);
+    if (!url) {
+      sendJson(res, 400, { error: 'bad request target' });
+      return;
+    }
     const { pathname } = url;
     const host = req.headers.host;
     if (!origins.hostAllowed(host)) {

@@ -1,14 +1,16 @@
+import shell from '../../capacitor.config';
+
+const SHELL_HOST = shell.server?.hostname ?? 'localhost';
+
 /**
  * Who may talk to the cloud from a browser. The cloud's own origin is always allowed; other origins
- * (the Angular dev server, the phone shell) only when listed, never `*`: any page the user opens
- * could otherwise read and write the data.
+ * only when listed, never `*`: any page the user opens could otherwise read and write the data.
+ * By default: the Angular dev server and the phone shells' exact origins.
  */
 export const DEFAULT_CORS_ORIGINS: readonly string[] = [
   'http://localhost:4200',
-  'capacitor://localhost',
-  'http://localhost',
-  // The phone shell's default scheme on Android.
-  'https://localhost',
+  `https://${SHELL_HOST}`,
+  `capacitor://${SHELL_HOST}`,
 ];
 
 export interface OriginPolicy {

@@ -4,7 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { RESET_ACTION_PATH } from '../engine/password-reset';
 import type { CloudCore } from '../engine/types';
 import { defaultLog, type Log } from './errors';
-import { createHttpHandler } from './http';
+import { createHttpHandler, requestUrl } from './http';
 import { createOriginPolicy, DEFAULT_CORS_ORIGINS, isLoopbackAddress } from './origins';
 import { CLOUD_WS_PATH, MAX_MESSAGE_BYTES } from '../../kernel/protocol';
 import { serveConnection } from './socket';
@@ -26,6 +26,8 @@ export interface CloudOptions {
   publicUrl?: string;
   /** Serves `GET /dev/outbox`. */
   devOutbox?: boolean;
+  /** Open WebSocket connections at most; the one over is closed with 1013. */
+  maxConnections?: number;
   log?: Log;
 }
 
@@ -36,6 +38,7 @@ export interface RunningCloud {
   close(): Promise<void>;
 }
 
+export const DEFAULT_MAX_CONNECTIONS = 2_000;
 const HEARTBEAT_MS = 30_000;
 const CLOSE_GRACE_MS = 500;
 
@@ -63,13 +66,15 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   );
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const alive = new WeakMap<WebSocket, boolean>();
+  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   // Known once listening; no connection is served before.
   let resetActionUrl = RESET_ACTION_PATH;
 
   server.on('upgrade', (req, socket: Socket, head) => {
     socket.on('error', () => undefined);
-    const pathname = new URL(req.url ?? '/', 'http://cloud.invalid').pathname;
-    if (pathname !== CLOUD_WS_PATH) return refuseUpgrade(socket, '404 Not Found');
+    const url = requestUrl(req);
+    if (!url) return refuseUpgrade(socket, '400 Bad Request');
+    if (url.pathname !== CLOUD_WS_PATH) return refuseUpgrade(socket, '404 Not Found');
     const origin = req.headers.origin;
     if (
       !origins.hostAllowed(req.headers.host) ||
@@ -78,6 +83,11 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       return refuseUpgrade(socket, '403 Forbidden');
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
+      if (wss.clients.size > maxConnections) {
+        // "Try again later": the app's adapter reconnects with its backoff.
+        ws.close(1013, 'too many connections');
+        return;
+      }
       alive.set(ws, true);
       ws.on('pong', () => alive.set(ws, true));
       serveConnection(ws, options.core, log, { resetActionUrl });

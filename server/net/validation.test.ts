@@ -1,9 +1,13 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_FILE_BYTES, MAX_MESSAGE_BYTES } from '../../kernel/protocol';
-import { RawClient, startTestCloud, type TestCloud } from './test-support';
+import { CLOUD_WS_PATH, MAX_FILE_BYTES, MAX_MESSAGE_BYTES } from '../../kernel/protocol';
+import { MAX_BUFFERED_BYTES } from './socket';
+import { RawClient, rawGet, startTestCloud, type TestCloud } from './test-support';
 
 let t: TestCloud;
 let client: RawClient;
+/** What the cloud logged, one entry per call. */
+const logged: string[] = [];
 
 /** Everything a bad request could have changed. */
 function state(): string {
@@ -19,7 +23,9 @@ function state(): string {
 }
 
 beforeAll(async () => {
-  t = await startTestCloud();
+  t = await startTestCloud({
+    log: (message, error) => logged.push(error === undefined ? message : `${message} ${error}`),
+  });
   t.core.rtSet('a', { b: 1, list: { k1: 'x' } });
   t.core.docSet('c', 'd1', { n: 1 });
   client = await RawClient.connect(t.wsUrl);
@@ -202,5 +208,115 @@ describe('bad input over HTTP', () => {
   ])('GET %s → %i', async (path, status) => {
     const res = await fetch(t.cloud.url + path);
     expect(res.status).toBe(status);
+  });
+});
+
+/** Sends `request` as it is on a fresh TCP connection and answers the status line. */
+function rawRequest(request: string): Promise<string> {
+  const { hostname, port } = new URL(t.cloud.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(request));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString();
+      if (answer.includes('\r\n')) {
+        resolve(answer.split('\r\n')[0]!);
+        socket.destroy();
+      }
+    });
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+    socket.setTimeout(5_000, () => socket.destroy(new Error('no answer')));
+  });
+}
+
+describe('bad requests that must not stop the cloud', () => {
+  const upgrade = (target: string, extra = '') =>
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+    `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n${extra}\r\n`;
+
+  it.each([
+    ['an upgrade with a target that is no URL', upgrade('http://a:99999/cloud'), '400'],
+    ['an upgrade with a bad absolute target', upgrade('http://[::1/cloud'), '400'],
+    [
+      'a plain request with a target that is no URL',
+      'GET http://a:99999/x HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+      '400',
+    ],
+    [
+      'an upgrade from the default web ports of the machine',
+      upgrade(CLOUD_WS_PATH, 'Origin: http://localhost\r\n'),
+      '403',
+    ],
+    [
+      'an upgrade from https on the machine',
+      upgrade(CLOUD_WS_PATH, 'Origin: https://localhost\r\n'),
+      '403',
+    ],
+  ])('%s: answered, at most one line logged, cloud serving', async (_name, request, status) => {
+    const lines = logged.length;
+    expect(await rawRequest(request)).toContain(` ${status} `);
+    expect(logged.length - lines).toBeLessThanOrEqual(1);
+    expect(await client.result('rt.once', { path: 'a/b' })).toBe(1);
+  });
+
+  it.each(['http://localhost', 'https://localhost'])(
+    'refuses the API to a page on %s',
+    async (origin) => {
+      const res = await rawGet(t.cloud.url, '/tarvel/getReservations', { Origin: origin });
+      expect(res.status).toBe(403);
+    },
+  );
+});
+
+describe('limits of a connection', () => {
+  it('cuts off a connection that lets more than the bound pile up unread, and only it', async () => {
+    const VALUE_BYTES = 1024 * 1024;
+    const subs = Math.ceil((2.5 * MAX_BUFFERED_BYTES) / VALUE_BYTES);
+    const reader = await RawClient.connect(t.wsUrl);
+    for (let sub = 1; sub <= subs; sub++) {
+      expect(await reader.call('rt.watch', { path: 'big', sub })).toMatchObject({ ok: true });
+      await reader.next();
+    }
+    reader.ws.pause();
+    const watcher = await RawClient.connect(t.wsUrl);
+    await watcher.call('rt.watch', { path: 'big', sub: 'w' });
+    await watcher.next();
+    expect(
+      await client.call('rt.set', { path: 'big', value: 'x'.repeat(VALUE_BYTES) }),
+    ).toMatchObject({
+      ok: true,
+    });
+    // A reader of its messages gets the change whole, sent in shared fragments.
+    expect(await watcher.next()).toEqual({
+      sub: 'w',
+      deltas: [{ path: '', value: 'x'.repeat(VALUE_BYTES) }],
+    });
+    reader.ws.resume();
+    expect(await reader.closed).toBe(1006);
+    watcher.close();
+    await client.result('rt.set', { path: 'big', value: null });
+  });
+
+  it('closes the connection over the bound with a reason', async () => {
+    const small = await startTestCloud({ log: () => undefined, maxConnections: 2 });
+    try {
+      const first = await RawClient.connect(small.wsUrl);
+      const second = await RawClient.connect(small.wsUrl);
+      const third = await RawClient.connect(small.wsUrl);
+      const reason = new Promise<string>((resolve) =>
+        third.ws.once('close', (_code, why) => resolve(String(why))),
+      );
+      expect(await third.closed).toBe(1013);
+      expect(await reason).toBe('too many connections');
+      expect(await first.result('rt.once', { path: 'a' })).toBe(null);
+      first.close();
+      await first.closed;
+      const again = await RawClient.connect(small.wsUrl);
+      expect(await again.result('rt.once', { path: 'a' })).toBe(null);
+      for (const c of [second, again]) c.close();
+    } finally {
+      await small.stop();
+    }
   });
 });

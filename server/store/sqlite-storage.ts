@@ -149,14 +149,20 @@ export function openSqliteStorage(
 
   function writeFileDurably(path: string, bytes: Uint8Array): void {
     const tmp = storedPath(TMP_PREFIX + randomBytes(8).toString('hex'));
-    const fd = openSync(tmp, 'w');
     try {
-      for (let written = 0; written < bytes.length;) written += writeSync(fd, bytes, written);
-      if (synchronous === 'FULL') fsyncSync(fd);
-    } finally {
-      closeSync(fd);
+      const fd = openSync(tmp, 'w');
+      try {
+        for (let written = 0; written < bytes.length;) written += writeSync(fd, bytes, written);
+        if (synchronous === 'FULL') fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      renameSync(tmp, path);
+    } catch (error) {
+      // A full disk must not also keep the half-written copy until the next start.
+      rmSync(tmp, { force: true });
+      throw error;
     }
-    renameSync(tmp, path);
   }
 
   const storage: CoreStorage = {
