@@ -98,7 +98,14 @@ async function stop(child: ChildProcess): Promise<void> {
 async function startLocal(dataDir: string): Promise<{ child: ChildProcess; wsUrl: string }> {
   const { child, found } = await spawnUntil(
     ['server/main.ts'],
-    { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', TARVEL_DEMO: '0', TARVEL_DEV_OUTBOX: '0' },
+    {
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TARVEL_DEMO: '0',
+      TARVEL_DEV_OUTBOX: '0',
+      TARVEL_DELIVERY: 'console',
+    },
     /local cloud on (http:\/\/\S+)/,
   );
   return { child, wsUrl: found[1]!.replace(/^http/, 'ws') + CLOUD_WS_PATH };

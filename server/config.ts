@@ -1,4 +1,9 @@
 import { DEFAULT_CORS_ORIGINS } from './net/origins';
+import { DEFAULT_MAX_CONNECTIONS } from './net/server';
+
+/** Where SMS codes and e-mails go: printed and kept in the outbox, or to the company's gateway. */
+export type DeliverySetting =
+  { readonly kind: 'console' } | { readonly kind: 'webhook'; readonly url: URL };
 
 /** Settings of the local cloud, read from the environment. */
 export interface CloudConfig {
@@ -18,6 +23,10 @@ export interface CloudConfig {
   readonly devOutbox: boolean;
   /** Loads the demo data set into an empty store (TARVEL_DEMO=0 turns it off). */
   readonly demo: boolean;
+  /** TARVEL_DELIVERY: `console`, or the gateway's webhook address; console only by default with the demo. */
+  readonly delivery: DeliverySetting;
+  /** Open WebSocket connections at most (TARVEL_MAX_CONNECTIONS). */
+  readonly maxConnections: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -27,16 +36,43 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   throw new Error(`expected 1 or 0, got '${value}'`);
 }
 
+function delivery(value: string | undefined, demo: boolean): DeliverySetting {
+  if (value === undefined || value === '') {
+    if (demo) return { kind: 'console' };
+    // Codes printed on a console are right for the demo only; elsewhere the choice is made on purpose.
+    throw new Error(
+      "TARVEL_DELIVERY must be set when the demo is off: 'console', or the SMS and e-mail gateway's webhook address",
+    );
+  }
+  if (value === 'console') return { kind: 'console' };
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error("TARVEL_DELIVERY must be 'console' or an http(s) address");
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error("TARVEL_DELIVERY must be 'console' or an http(s) address");
+  }
+  return { kind: 'webhook', url };
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): CloudConfig {
   const port = env['PORT'] === undefined || env['PORT'] === '' ? 8100 : Number(env['PORT']);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got '${env['PORT']}'`);
+  }
+  const maxText = env['TARVEL_MAX_CONNECTIONS'];
+  const maxConnections = maxText ? Number(maxText) : DEFAULT_MAX_CONNECTIONS;
+  if (!Number.isSafeInteger(maxConnections) || maxConnections < 1) {
+    throw new Error(`TARVEL_MAX_CONNECTIONS must be a positive whole number, got '${maxText}'`);
   }
   const origins = env['CORS_ORIGINS'];
   const publicUrl = env['TARVEL_PUBLIC_URL'] || undefined;
   if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicUrl)) {
     throw new Error(`TARVEL_PUBLIC_URL must be an http(s) origin, got '${publicUrl}'`);
   }
+  const demo = flag(env['TARVEL_DEMO'], true);
   return {
     host: env['HOST'] || '127.0.0.1',
     port,
@@ -51,6 +87,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): CloudConfig
             .filter((o) => o.length > 0),
     publicUrl,
     devOutbox: flag(env['TARVEL_DEV_OUTBOX'], false),
-    demo: flag(env['TARVEL_DEMO'], true),
+    demo,
+    delivery: delivery(env['TARVEL_DELIVERY'], demo),
+    maxConnections,
   };
 }

@@ -1,7 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createEngine } from './engine/engine';
-import type { CloudCore } from './engine/types';
+import type { CloudCore, Send } from './engine/types';
 import { openSqliteStorage, type SqliteStorageOptions } from './store/sqlite-storage';
 
 export interface CoreOptions extends SqliteStorageOptions {
@@ -9,6 +9,8 @@ export interface CoreOptions extends SqliteStorageOptions {
   readonly dataDir?: string;
   /** Where outbox messages are printed; defaults to the console. */
   readonly logger?: (line: string) => void;
+  /** The SMS and e-mail gateway; without one, messages are kept in the outbox and printed. */
+  readonly send?: Send;
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
@@ -41,11 +43,18 @@ export function verifyPassword(password: string, stored: string): boolean {
 
 /** The local cloud's data core: durable in `dataDir` when given, in memory otherwise. */
 export function createCore(options: CoreOptions = {}): CloudCore {
-  if (!options.dataDir) return createEngine({ logger: options.logger, hashPassword });
+  if (!options.dataDir)
+    return createEngine({ logger: options.logger, send: options.send, hashPassword });
   mkdirSync(options.dataDir, { recursive: true });
   const { storage, loaded } = openSqliteStorage(options.dataDir, options);
   try {
-    return createEngine({ storage, loaded, logger: options.logger, hashPassword });
+    return createEngine({
+      storage,
+      loaded,
+      logger: options.logger,
+      send: options.send,
+      hashPassword,
+    });
   } catch (error) {
     storage.close();
     throw error;

@@ -5,6 +5,8 @@
 import { configFromEnv } from './config';
 import { createCore } from './core';
 import type { CloudCore } from './engine/types';
+import { webhookDelivery } from './net/delivery';
+import { defaultLog } from './net/errors';
 import { startCloud } from './net/server';
 
 interface SignIn {
@@ -63,7 +65,11 @@ async function demoSignIns(core: CloudCore): Promise<SignIn[]> {
 
 async function main(): Promise<void> {
   const config = configFromEnv();
-  const core = createCore({ dataDir: config.dataDir });
+  const { delivery } = config;
+  const core = createCore({
+    dataDir: config.dataDir,
+    send: delivery.kind === 'webhook' ? webhookDelivery(delivery.url, defaultLog) : undefined,
+  });
   const signIns = config.demo ? await demoSignIns(core) : [];
   const cloud = await startCloud({
     core,
@@ -73,9 +79,15 @@ async function main(): Promise<void> {
     corsOrigins: config.corsOrigins,
     publicUrl: config.publicUrl,
     devOutbox: config.devOutbox,
+    maxConnections: config.maxConnections,
   });
   console.log(`Tarvel local cloud on ${cloud.url}`);
   for (const s of signIns) console.log(`Demo sign-in: CPF ${s.cpf} phone ${s.phone} (${s.name})`);
+  console.log(
+    delivery.kind === 'webhook'
+      ? `SMS codes and e-mails go to the gateway at ${delivery.url.origin}`
+      : 'SMS codes and e-mails are printed here (TARVEL_DELIVERY=console)',
+  );
   if (config.devOutbox) console.log(`Outbox: ${cloud.url}/dev/outbox`);
 
   let stopping = false;

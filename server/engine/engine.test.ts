@@ -141,16 +141,33 @@ describe('accounts and outbox', () => {
     });
   });
 
+  it('hands messages to the gateway when there is one: nothing printed, nothing kept', () => {
+    const lines: string[] = [];
+    const sent: unknown[] = [];
+    const c = createEngine({ logger: (line) => lines.push(line), send: (m) => sent.push(m) });
+    c.createAccount('ana@example.com', 'secret1');
+    c.sendPasswordReset('ana@example.com');
+    expect(c.deliver({ kind: 'sms', to: '11987654321', text: 'Code 1234', payload: '1234' })).toBe(
+      null,
+    );
+    expect(sent).toMatchObject([
+      { kind: 'password-reset', to: 'ana@example.com' },
+      { kind: 'sms', to: '11987654321', text: 'Code 1234' },
+    ]);
+    expect(lines).toEqual([]);
+    expect(c.outbox()).toEqual([]);
+  });
+
   it('keeps outbox messages with ids and times', () => {
     const c = createEngine({ logger: () => {} });
-    const sent = c.addToOutbox({
+    const sent = c.deliver({
       kind: 'sms',
       to: '+5511999990000',
       text: 'Code 1234',
       payload: '1234',
     });
-    expect(sent.id).toBe(1);
-    expect(Date.parse(sent.at)).not.toBeNaN();
+    expect(sent?.id).toBe(1);
+    expect(Date.parse(sent!.at)).not.toBeNaN();
     expect(c.outbox()).toEqual([sent]);
   });
 });

@@ -14,7 +14,7 @@ import {
   resetLink,
 } from './password-reset';
 import { memoryStorage, type CoreStorage, type LoadedState, type ResetCodeRecord } from './storage';
-import type { CloudCore, OutboxMessage, StoredFile } from './types';
+import type { CloudCore, OutboxMessage, OutgoingMessage, Send, StoredFile } from './types';
 
 export interface EngineOptions {
   /** Defaults to keeping everything in memory. */
@@ -27,6 +27,8 @@ export interface EngineOptions {
   readonly hashPassword?: ((password: string) => string) | null;
   /** The clock of reset code expiry, in milliseconds since the epoch. */
   readonly now?: () => number;
+  /** The gateway SMS and e-mails go to; without one they are kept in the outbox and printed. */
+  readonly send?: Send;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -93,7 +95,11 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
     return record;
   }
 
-  function addToOutbox(message: Omit<OutboxMessage, 'id' | 'at'>): OutboxMessage {
+  function deliver(message: OutgoingMessage): OutboxMessage | null {
+    if (options.send) {
+      options.send(message);
+      return null;
+    }
     const stored = storage.addToOutbox({ ...message, at: new Date().toISOString() });
     log(`[outbox] ${stored.kind} to ${stored.to}: ${stored.text}`);
     return stored;
@@ -148,7 +154,7 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
           expiresAt: now() + RESET_CODE_LIFETIME_MS,
         });
         const link = resetLink(actionUrl, code);
-        addToOutbox({
+        deliver({
           kind: 'password-reset',
           to: account.email,
           text: resetEmailText(account.email, link),
@@ -181,7 +187,7 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
       }),
     getFile: (name) => run(() => storage.getFile(normaliseFileName(name))),
 
-    addToOutbox: (message) => run(() => addToOutbox(message)),
+    deliver: (message) => run(() => deliver(message)),
     outbox: () => run(() => storage.outbox()),
 
     close() {

@@ -16,6 +16,12 @@ export interface OutboxMessage {
   readonly at: string;
 }
 
+/** An SMS or e-mail on its way out. */
+export type OutgoingMessage = Omit<OutboxMessage, 'id' | 'at'>;
+
+/** Hands a message to a gateway (an SMS or e-mail service); it must not print what it sends. */
+export type Send = (message: OutgoingMessage) => void;
+
 export interface StoredFile {
   readonly bytes: Uint8Array;
   readonly contentType: string;
@@ -57,8 +63,12 @@ export interface CloudCore {
   putFile(name: string, file: StoredFile): void;
   getFile(name: string): StoredFile | null;
 
-  /** SMS and e-mails "sent" by the cloud. */
-  addToOutbox(message: Omit<OutboxMessage, 'id' | 'at'>): OutboxMessage;
+  /**
+   * Sends an SMS or e-mail: every sender goes through here. Without a gateway it is kept in the
+   * outbox and printed (the demo's way to sign in) and returned; with one it is handed over, null.
+   */
+  deliver(message: OutgoingMessage): OutboxMessage | null;
+  /** What `deliver` kept (nothing while a gateway sends). */
   outbox(): OutboxMessage[];
 
   close(): void;

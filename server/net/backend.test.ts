@@ -1,7 +1,11 @@
+import { once } from 'node:events';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import WebSocket from 'ws';
+import { webhookDelivery } from './delivery';
 import { rawGet, startTestCloud, type TestCloud } from './test-support';
 
 let t: TestCloud;
@@ -112,6 +116,66 @@ describe('POST /get-token', () => {
       expect(last.text).toContain(code);
     }
     expect(codes.size).toBeGreaterThan(1);
+  });
+});
+
+describe('delivery through the gateway', () => {
+  it('posts the SMS to the webhook; nothing printed or kept, a failure logged without the code', async () => {
+    const received: { body: unknown; type?: string }[] = [];
+    let status = 200;
+    const gateway = createServer((req: IncomingMessage, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        received.push({ body: JSON.parse(body), type: req.headers['content-type'] });
+        res.writeHead(status).end();
+      });
+    });
+    gateway.listen(0, '127.0.0.1');
+    await once(gateway, 'listening');
+    const url = new URL(`http://127.0.0.1:${(gateway.address() as AddressInfo).port}/sms?key=k`);
+    const logged: string[] = [];
+    const printed: string[] = [];
+    const log = (message: string, error?: unknown) => logged.push(`${message} ${error ?? ''}`);
+    const cloud = await startTestCloud(
+      { devOutbox: true, log },
+      { send: webhookDelivery(url, log), logger: (line) => printed.push(line) },
+    );
+    const getToken = async () => {
+      const res = await fetch(`${cloud.cloud.url}/get-token`, {
+        method: 'POST',
+        body: JSON.stringify({ phone: '11987654321' }),
+      });
+      return ((await res.json()) as { code: string }).code;
+    };
+    const until = async (done: () => boolean) => {
+      while (!done()) await new Promise((r) => setTimeout(r, 10));
+    };
+    try {
+      const code = await getToken();
+      await until(() => received.length === 1);
+      expect(received[0]).toEqual({
+        body: { kind: 'sms', to: '11987654321', text: expect.stringContaining(code) },
+        type: 'application/json; charset=utf-8',
+      });
+      expect(await (await fetch(`${cloud.cloud.url}/dev/outbox`)).json()).toEqual([]);
+
+      status = 503;
+      const refused = await getToken();
+      await until(() => logged.length === 1);
+      expect(logged[0]).toMatch(/gateway refused.*sms.*503/);
+      gateway.close();
+      gateway.closeAllConnections();
+      const unreachable = await getToken();
+      await until(() => logged.length === 2);
+      for (const c of [code, refused, unreachable]) {
+        expect([...logged, ...printed].join('\n')).not.toContain(c);
+      }
+      expect(printed).toEqual([]);
+    } finally {
+      gateway.closeAllConnections();
+      await cloud.stop();
+    }
   });
 });
 

@@ -31,7 +31,7 @@ export function getToken(core: CloudCore, body: Buffer): { code: string } {
     throw new HttpError(400, "'phone' must be 11 digits");
   }
   const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
-  core.addToOutbox({
+  core.deliver({
     kind: 'sms',
     to: phone,
     text: `Tarvel: seu código de verificação é ${code}`,

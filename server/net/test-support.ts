@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { createCore } from '../core';
+import { createCore, type CoreOptions } from '../core';
 import type { CloudCore } from '../engine/types';
 import type { Json } from '../../kernel/ports';
 import { CLOUD_WS_PATH, type ServerMessage } from '../../kernel/protocol';
@@ -24,9 +24,12 @@ export interface TestCloud {
   stop(): Promise<void>;
 }
 
-export async function startTestCloud(options: Partial<CloudOptions> = {}): Promise<TestCloud> {
+export async function startTestCloud(
+  options: Partial<CloudOptions> = {},
+  coreOptions: CoreOptions = {},
+): Promise<TestCloud> {
   const data = tempDir();
-  const core = createCore({ dataDir: data.dir, logger: () => undefined });
+  const core = createCore({ dataDir: data.dir, logger: () => undefined, ...coreOptions });
   const cloud = await startCloud({ core, port: 0, log: () => undefined, ...options });
   return {
     core,

@@ -1,0 +1,33 @@
+import type { OutgoingMessage, Send } from '../engine/types';
+import type { Log } from './errors';
+
+const WEBHOOK_TIMEOUT_MS = 10_000;
+
+function reason(e: unknown): string {
+  const cause = (e as { cause?: { code?: unknown } } | null)?.cause?.code;
+  if (typeof cause === 'string') return cause;
+  return e instanceof Error ? e.name : 'error';
+}
+
+/**
+ * The company's SMS and e-mail gateway as an HTTP webhook: one POST per message with
+ * `{kind, to, text}` as JSON. Nothing of the message is logged, not even when it fails.
+ */
+export function webhookDelivery(url: URL, log: Log, fetchImpl: typeof fetch = fetch): Send {
+  return (message: OutgoingMessage) => {
+    const body = JSON.stringify({ kind: message.kind, to: message.to, text: message.text });
+    fetchImpl(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body,
+      signal: AbortSignal.timeout(WEBHOOK_TIMEOUT_MS),
+    }).then(
+      (res) => {
+        if (!res.ok)
+          log(`local cloud: the gateway refused a message (${message.kind}, HTTP ${res.status})`);
+      },
+      (e: unknown) =>
+        log(`local cloud: could not reach the gateway (${message.kind}, ${reason(e)})`),
+    );
+  };
+}
