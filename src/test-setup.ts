@@ -3,3 +3,7 @@
 if (typeof document.dir !== 'string') {
   Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true });
 }
+
+// The test files share one page (the runner does not isolate them), so a session stored by one
+// file's last test would greet the next file's first one.
+beforeEach(() => localStorage.clear());
