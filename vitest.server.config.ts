@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Server, kernel, contract and durability tests, and the local adapter against the local cloud,
-// run in Node; the app's component tests run through `ng test`.
+// Server, kernel, contract and durability tests, the local adapter against the local cloud and
+// the import seams run in Node; the app's component tests run through `ng test`.
 export default defineConfig({
   test: {
     environment: 'node',
@@ -10,6 +10,7 @@ export default defineConfig({
       'kernel/**/*.test.ts',
       'test/contract/**/*.test.ts',
       'test/local/**/*.test.ts',
+      'test/lint/**/*.test.ts',
     ],
     testTimeout: 30_000,
     hookTimeout: 30_000,
