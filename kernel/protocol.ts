@@ -30,9 +30,10 @@
  *   relative to the watched path ('' = all of it), `value` replaces what was there (null removes).
  *
  * Writes are acknowledged only once durable. Deltas caused by a write are sent before its reply.
- * A bad request gets an error reply and the connection stays open; only a frame above
- * `MAX_MESSAGE_BYTES` makes the server close the connection (code 1009), after which the client
- * reconnects.
+ * A bad request gets an error reply and the connection stays open. The server closes it only for
+ * a frame above `MAX_MESSAGE_BYTES` (1009), a text frame that is not valid UTF-8 (1007), a
+ * connection over its bound of connections (1013), or a client that lets too many messages pile
+ * up unread (cut off); the client then reconnects.
  *
  * This module holds types and limits only, so that the browser adapter can share it.
  */

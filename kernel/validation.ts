@@ -36,8 +36,18 @@ const FORBIDDEN_RT_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 
+// A lone UTF-16 surrogate is stored as U+FFFD, so two such names would become one after a restart;
+// the hosted services refuse text that is not valid Unicode too.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Refuses a name or key that is not valid Unicode. */
+export function checkUnicode(text: string, where: string): void {
+  if (LONE_SURROGATE.test(text)) throw invalid(`${where}: not valid Unicode (a lone surrogate)`);
+}
+
 export function checkRtKey(key: string, where: string): void {
   if (key.length === 0) throw invalid(`${where}: empty key`);
+  checkUnicode(key, where);
   if (FORBIDDEN_RT_KEY.test(key)) {
     throw invalid(`${where}: key "${key}" contains one of . # $ [ ] / or a control character`);
   }
@@ -84,6 +94,7 @@ function checkDocSegment(name: unknown, what: string): string {
   if (name.includes('/')) throw invalid(`${what} "${name}" must not contain "/"`);
   if (name === '.' || name === '..') throw invalid(`${what} must not be "." or ".."`);
   if (/^__.*__$/s.test(name)) throw invalid(`${what} "${name}" is reserved (__...__)`);
+  checkUnicode(name, what);
   if (utf8Length(name) > MAX_DOC_NAME_BYTES)
     throw invalid(`${what} longer than ${MAX_DOC_NAME_BYTES} bytes`);
   return name;
@@ -99,6 +110,7 @@ export function checkDocId(id: unknown): string {
 
 export function checkFieldName(name: string, where: string): void {
   if (name.length === 0) throw invalid(`${where}: empty field name`);
+  checkUnicode(name, where);
   if (utf8Length(name) > MAX_DOC_NAME_BYTES)
     throw invalid(`${where}: field name longer than ${MAX_DOC_NAME_BYTES} bytes`);
 }
@@ -125,6 +137,7 @@ export function normaliseFileName(name: unknown): string {
   if (typeof name !== 'string') throw invalid('File name must be a string');
   const normal = name.replace(/^\/+/, '');
   if (normal === '') throw invalid('File name is empty');
+  checkUnicode(normal, 'File name');
   if (utf8Length(normal) > MAX_FILE_NAME_BYTES)
     throw invalid(`File name longer than ${MAX_FILE_NAME_BYTES} bytes`);
   if (normal.includes('\\')) throw invalid('File name must not contain "\\"');

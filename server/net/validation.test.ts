@@ -116,6 +116,22 @@ const badMessages: [string, unknown, string?][] = [
     { id: 1, op: 'file.upload', name: 'a/p q?.jpg', base64: '/9j/', contentType: 'image/jpeg' },
   ],
   ['url of a missing file', { id: 1, op: 'file.url', name: 'x' }, 'not-found'],
+  // Lone surrogates, which would all be stored as the same U+FFFD.
+  ['lone surrogate in a path key', { id: 1, op: 'rt.set', path: 'a/\ud800', value: 1 }],
+  [
+    'lone surrogate in a value key',
+    { id: 1, op: 'rt.update', path: 'a', fields: { 'x\udc00': 1 } },
+  ],
+  ['lone surrogate in a collection', { id: 1, op: 'doc.add', collection: 'c\ud801', data: {} }],
+  [
+    'lone surrogate in a document id',
+    { id: 1, op: 'doc.set', collection: 'c', doc: '\udfff', data: {} },
+  ],
+  [
+    'lone surrogate in a field name',
+    { id: 1, op: 'doc.set', collection: 'c', doc: 'd2', data: { 'f\ud800': 1 } },
+  ],
+  ['lone surrogate in a file name', { id: 1, op: 'file.url', name: 'x\ud800.png' }],
 ];
 
 describe('bad input over the socket', () => {
@@ -162,6 +178,17 @@ describe('bad input over the socket', () => {
     expect(await big.closed).toBe(1009);
     expect(state()).toBe(before);
     // Other connections are unaffected.
+    expect(await client.result('rt.once', { path: 'a/b' })).toBe(1);
+  });
+});
+
+describe('bad frames', () => {
+  it('closes the connection (1007) on a text frame that is not UTF-8, writing nothing', async () => {
+    const before = state();
+    const broken = await RawClient.connect(t.wsUrl);
+    broken.ws.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: false });
+    expect(await broken.closed).toBe(1007);
+    expect(state()).toBe(before);
     expect(await client.result('rt.once', { path: 'a/b' })).toBe(1);
   });
 });
