@@ -39,7 +39,13 @@ export const PAGES = {
   AfterLoginPage: { segment: 'profile', load: notBuilt('AfterLoginPage') },
   RecoverPage: { segment: 'recover', load: notBuilt('RecoverPage') },
   RegisterPage: { segment: 'register', load: notBuilt('RegisterPage') },
-  NotificationsPage: { segment: 'notifications', load: notBuilt('NotificationsPage') },
+  NotificationsPage: {
+    segment: 'notifications',
+    load: () =>
+      import('../pages/components/notifications/notifications.page').then(
+        (m) => m.NotificationsPage,
+      ),
+  },
   PesquisasPage: {
     segment: 'pesquisas',
     load: () => import('../pages/components/pesquisas/pesquisas.page').then((m) => m.PesquisasPage),

@@ -78,6 +78,11 @@ export class PushProvider {
       .catch((error: unknown) => console.warn('No push taps:', error));
   }
 
+  /** Opening the inbox clears the app icon's badge; the web has none. */
+  clearBadge(): void {
+    if (this.plugins.isNative()) this.resetBadge();
+  }
+
   /** After a handled tap: the app icon's badge goes back to 0. */
   resetBadge(): void {
     this.plugins.badge

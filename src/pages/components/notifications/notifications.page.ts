@@ -1,0 +1,188 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import type { Subscription } from 'rxjs';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { AppNav } from '../../../app/navigation';
+import { Overlays } from '../../../app/overlays';
+import { profileReady } from '../../../app/profile-ready';
+import { UserSession, entryGuard } from '../../../app/session';
+import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
+import { pagedList } from '../../../components/paged-list/paged-list';
+import type { Json, RealtimeChild } from '../../../providers/cloud/ports';
+import { DatabaseProvider } from '../../../providers/database/database';
+import { NotificationsProvider } from '../../../providers/notifications/notifications';
+import { PushProvider } from '../../../providers/push/push';
+import { shownDay } from '../../../utils/date-forms';
+import { firstWord, titleCase } from '../../../utils/names';
+import {
+  answerDocument,
+  answerRecord,
+  inboxOf,
+  type Notification,
+} from '../../../utils/notifications';
+import { blockUnsafeLinks, surveyAddress } from '../../../utils/safe-url';
+import { OPEN_IN_BROWSER } from '../pesquisas/open-in-browser';
+
+/** The inbox: every notification addressed to the signed-in user, live, newest first. */
+@Component({
+  selector: 'app-notifications',
+  imports: [
+    PageHeaderComponent,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  templateUrl: './notifications.page.html',
+  styleUrl: './notifications.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NotificationsPage {
+  private readonly session = inject(UserSession);
+  private readonly notifications = inject(NotificationsProvider);
+  private readonly db = inject(DatabaseProvider);
+  private readonly overlays = inject(Overlays);
+  private readonly push = inject(PushProvider);
+  private readonly nav = inject(AppNav);
+  private readonly openInBrowser = inject(OPEN_IN_BROWSER);
+
+  protected readonly profile = entryGuard();
+  private readonly ready = profileReady(this.profile);
+  /** The user document, read once; null when the user has none (or it could not be read). */
+  private readonly userDocument = signal<Record<string, Json> | null>(null);
+  private readonly records = signal<readonly RealtimeChild[]>([]);
+  private started = false;
+  private destroyed = false;
+  private following: Subscription | null = null;
+
+  /** Rebuilt from the latest of both deliveries: the records and the profile's `cpf`. */
+  protected readonly inbox = computed(() =>
+    inboxOf(this.records(), { cpf: this.profile().cpf, document: this.userDocument() }),
+  );
+  protected readonly cards = pagedList(this.inbox);
+
+  protected readonly titleCase = titleCase;
+  protected readonly shownDay = shownDay;
+  protected readonly blockUnsafeLinks = blockUnsafeLinks;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.following?.unsubscribe();
+    });
+    this.push.clearBadge();
+    this.doRefresh();
+  }
+
+  /** Starts following "/sentNotifications"; runs once, when the screen is created. */
+  doRefresh(): void {
+    const cpf = this.session.cpf();
+    if (!cpf || this.started) return;
+    this.started = true;
+    const dismiss = this.overlays.loading('Carregando dados...');
+    this.db
+      .getDocumentsByName<Record<string, Json>>('users', cpf)
+      .then(
+        (user) => {
+          if (!user) return;
+          const { $key: _key, ...fields } = user;
+          this.userDocument.set(fields);
+        },
+        // Not reported: the records addressed by CPF or to everybody still show.
+        (error: unknown) => console.error('Could not read the user document:', error),
+      )
+      .then(() => this.follow(dismiss));
+  }
+
+  private follow(dismiss: () => void): void {
+    if (this.destroyed) {
+      dismiss();
+      return;
+    }
+    this.following = this.notifications.watchNotifications().subscribe({
+      next: (children) => {
+        this.records.set(children);
+        dismiss();
+      },
+      error: (error: unknown) => {
+        console.error('The notifications subscription ended:', error);
+        dismiss();
+      },
+    });
+  }
+
+  /** "Sim": the question is answered; the live list redraws the card without its buttons. */
+  updateNotification(notification: Notification): void {
+    this.notifications
+      .confirmNotification(notification.$key)
+      .catch((error: unknown) => console.error('Could not record the answer:', error));
+  }
+
+  /** "Não": the survey opens outside the app; nothing is written and the buttons stay. */
+  survey(notification: Notification): void {
+    const url = surveyAddress(notification.surveyLink);
+    if (!url) {
+      console.error('Survey address refused:', notification.surveyLink);
+      return;
+    }
+    this.openInBrowser(url).catch((error: unknown) =>
+      console.error('Could not open the survey:', error),
+    );
+  }
+
+  showFeedbacks(): void {
+    this.nav.push('RecievedFeedbackPage').catch(() => undefined);
+  }
+
+  async respondMessage(message: Notification): Promise<void> {
+    const to = firstWord(message.from);
+    await this.overlays.alert({
+      header: 'Responder a mensagem para ' + to,
+      inputs: [
+        { name: 'titulo', placeholder: 'Titulo' },
+        { name: 'descricao', placeholder: 'Mensagem' },
+      ],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Enviar',
+          handler: (data: { titulo?: string; descricao?: string }) => {
+            void this.saveNotification(message, data.titulo ?? '', data.descricao ?? '');
+            void this.overlays.toast({
+              message: 'Mensagem enviada com sucesso para ' + to + '! :)',
+              position: 'bottom',
+              duration: 4000,
+              cssClass: 'toast-success',
+            });
+          },
+        },
+      ],
+    });
+  }
+
+  /** Writes the answer and its side document, neither awaited nor reported. */
+  async saveNotification(message: Notification, titulo: string, descricao: string): Promise<void> {
+    const me = await this.ready();
+    if (!me) return;
+    const now = new Date();
+    this.notifications
+      .addNotification(answerRecord(me, message, titulo, descricao, now))
+      .catch((error: unknown) => console.error('Could not send the answer:', error));
+    this.notifications
+      .addAnswerDocument(answerDocument(me, message, titulo, descricao, new Date()))
+      .catch((error: unknown) => console.error('Could not store the answer document:', error));
+  }
+}
