@@ -36,9 +36,25 @@ export const PAGES = {
         (m) => m.LoginPwaPage,
       ),
   },
-  AfterLoginPage: { segment: 'profile', load: notBuilt('AfterLoginPage') },
-  RecoverPage: { segment: 'recover', load: notBuilt('RecoverPage') },
-  RegisterPage: { segment: 'register', load: notBuilt('RegisterPage') },
+  AfterLoginPage: {
+    segment: 'profile',
+    load: () =>
+      import('../pages/components/login-workflow/profile/profile.page').then(
+        (m) => m.AfterLoginPage,
+      ),
+  },
+  RecoverPage: {
+    segment: 'recover',
+    load: () =>
+      import('../pages/components/login-workflow/recover/recover.page').then((m) => m.RecoverPage),
+  },
+  RegisterPage: {
+    segment: 'register',
+    load: () =>
+      import('../pages/components/login-workflow/register/register.page').then(
+        (m) => m.RegisterPage,
+      ),
+  },
   NotificationsPage: {
     segment: 'notifications',
     load: () =>

@@ -5,7 +5,8 @@ export const config = settings.firebase;
 
 /** Background slideshow of the registration page. */
 export const imagesSlide: readonly string[] = [
-  './assets/bg_claro.jpg',
-  './assets/bg_claro.jpg',
-  './assets/bg_claro.jpg',
+  './assets/slide-1.jpg',
+  './assets/slide-2.jpg',
+  './assets/slide-3.jpg',
+  './assets/slide-4.jpg',
 ];
