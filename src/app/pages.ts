@@ -16,9 +16,18 @@ function notBuilt(name: string): PageLoader {
 
 /** The page registry: every page by name, with its segment, loaded on first use. */
 export const PAGES = {
-  AnothersPage: { segment: 'anothers', load: notBuilt('AnothersPage') },
-  ChoiceSeatPage: { segment: 'choice-seat', load: notBuilt('ChoiceSeatPage') },
-  ChoicePage: { segment: 'choice', load: notBuilt('ChoicePage') },
+  AnothersPage: {
+    segment: 'anothers',
+    load: () => import('../pages/anothers/anothers.page').then((m) => m.AnothersPage),
+  },
+  ChoiceSeatPage: {
+    segment: 'choice-seat',
+    load: () => import('../pages/choice-seat/choice-seat.page').then((m) => m.ChoiceSeatPage),
+  },
+  ChoicePage: {
+    segment: 'choice',
+    load: () => import('../pages/choice/choice.page').then((m) => m.ChoicePage),
+  },
   ChooseColleaguePage: { segment: 'choose-colleague', load: notBuilt('ChooseColleaguePage') },
   FaqsPage: {
     segment: 'faqs',
@@ -96,17 +105,34 @@ export const PAGES = {
     segment: 'feedback',
     load: () => import('../pages/feedback/feedback.page').then((m) => m.FeedbackPage),
   },
-  FormReservationPage: { segment: 'form-reservation', load: notBuilt('FormReservationPage') },
+  FormReservationPage: {
+    segment: 'form-reservation',
+    load: () =>
+      import('../pages/form-reservation/form-reservation.page').then((m) => m.FormReservationPage),
+  },
   GivenFeedbackPage: { segment: 'given-feedback', load: notBuilt('GivenFeedbackPage') },
   OfflinePage: {
     segment: 'offline',
     load: () => import('../pages/offline/offline.page').then((m) => m.OfflinePage),
   },
   RecievedFeedbackPage: { segment: 'recieved-feedback', load: notBuilt('RecievedFeedbackPage') },
-  ReservationsPage: { segment: 'reservations', load: notBuilt('ReservationsPage') },
-  ReservedetailsPage: { segment: 'reservedetails', load: notBuilt('ReservedetailsPage') },
-  RulesPage: { segment: 'rules', load: notBuilt('RulesPage') },
-  SeatsPage: { segment: 'seats', load: notBuilt('SeatsPage') },
+  ReservationsPage: {
+    segment: 'reservations',
+    load: () => import('../pages/reservations/reservations.page').then((m) => m.ReservationsPage),
+  },
+  ReservedetailsPage: {
+    segment: 'reservedetails',
+    load: () =>
+      import('../pages/reservedetails/reservedetails.page').then((m) => m.ReservedetailsPage),
+  },
+  RulesPage: {
+    segment: 'rules',
+    load: () => import('../pages/rules/rules.page').then((m) => m.RulesPage),
+  },
+  SeatsPage: {
+    segment: 'seats',
+    load: () => import('../pages/seats/seats.page').then((m) => m.SeatsPage),
+  },
   VerifyCodePage: {
     segment: 'verify-code',
     load: () => import('../pages/verify-code/verify-code.page').then((m) => m.VerifyCodePage),

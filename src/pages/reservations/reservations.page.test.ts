@@ -1,0 +1,163 @@
+import { TestBed } from '@angular/core/testing';
+import { DatabaseProvider } from '../../providers/database/database';
+import {
+  ME,
+  reservationDoc,
+  reservationPage,
+  type ReservationPageSetup,
+} from '../../testing/reservations.testing';
+import { deviceDayText } from '../../utils/reservation/days';
+import { RESERVATIONS_TEXTS, ReservationsPage } from './reservations.page';
+
+type Setup = ReservationPageSetup<ReservationsPage>;
+
+const TODAY = deviceDayText();
+const [d, m, y] = TODAY.split('/').map(Number);
+const shift = (days: number) => deviceDayText(new Date(y, m - 1, d + days, 12));
+
+function seed(docs: Record<string, ReturnType<typeof reservationDoc>>) {
+  return (fake: Setup['fake']) => {
+    for (const [id, doc] of Object.entries(docs)) fake.core.docSet('reservas', id, doc);
+  };
+}
+
+const mine = (date: string, extra: Partial<Parameters<typeof reservationDoc>[0]> = {}) =>
+  reservationDoc({ cpf: ME, seat: 'A1', init: '08', final: '12', date, mapa: 'm1', ...extra });
+
+const card = (s: Setup, index: number) => s.el.querySelectorAll('ion-card.reservation')[index];
+const buttonsOf = (s: Setup, index: number) =>
+  [...card(s, index).querySelectorAll('ion-button')].map((b) => b.textContent?.trim());
+
+afterEach(() => {
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+describe('ReservationsPage', () => {
+  it('lists my reservations latest day first, with what each card offers', async () => {
+    const s = await reservationPage(ReservationsPage, {
+      seed: seed({
+        earlier: mine(shift(-3), { mapaName: 'Antes', init: '23', final: '23.5' }),
+        today: mine(TODAY, { mapaName: 'Hoje', seat: 'B2', init: '08', final: '08.5' }),
+        later: mine(shift(5), { mapaName: 'Depois' }),
+        done: mine(shift(-1), { mapaName: 'Feito', checkin: shift(-1) + ' 08:10' }),
+        theirs: reservationDoc({
+          cpf: '1',
+          seat: 'A9',
+          init: '08',
+          final: '12',
+          date: TODAY,
+          mapa: 'm1',
+        }),
+      }),
+    });
+    expect(s.texts('ion-title')).toEqual(['Ver Minhas Reservas']);
+    expect(s.list.calls).toEqual([{ cpf: ME }]);
+    expect(s.overlays.loadings.map((l) => l.message)).toEqual(['Carregando reservas...']);
+    expect(s.overlays.anyLoading).toBe(false);
+    expect(s.texts('.facts .map')).toEqual(['Depois', 'Hoje', 'Feito', 'Antes']);
+    expect(s.texts('.facts .date')).toEqual([shift(5), TODAY, shift(-1), shift(-3)]);
+    expect(s.texts('.facts .seat')[1]).toBe('B2');
+    expect(s.texts('.facts .window')).toEqual([
+      '08:00hr às 12:00hr',
+      '08:00hr às 08:30hr',
+      '08:00hr às 12:00hr',
+      '23:00hr às 23:30hr',
+    ]);
+    expect(buttonsOf(s, 0)).toEqual(['Cancelar']);
+    expect(buttonsOf(s, 1)).toEqual(['Cancelar', 'Fazer Check-in']);
+    expect(buttonsOf(s, 2)).toEqual([]);
+    expect(s.texts('.done')).toEqual(['Checkin feito com sucesso!']);
+    expect(buttonsOf(s, 3)).toEqual(['Cancelar']);
+  });
+
+  it('checks in after "Sim": the card at once, then the whole record with the check-in is written', async () => {
+    const s = await reservationPage(ReservationsPage, {
+      seed: seed({ r1: mine(TODAY, { unidade: 'Centro' }) }),
+    });
+    card(s, 0).querySelector<HTMLElement>('ion-button.checkin')!.click();
+    await s.render();
+    expect(s.overlays.alertTexts).toEqual([RESERVATIONS_TEXTS.askCheckin]);
+    const buttons = s.overlays.lastAlert!.options.buttons as { text: string }[];
+    expect(buttons.map((b) => b.text)).toEqual(['Nāo', 'Sim']);
+    await s.overlays.press('Nāo');
+    expect(s.fake.core.docGet('reservas', 'r1')!.data['checkin']).toBeUndefined();
+
+    card(s, 0).querySelector<HTMLElement>('ion-button.checkin')!.click();
+    await s.render();
+    await s.overlays.press('Sim');
+    await s.render();
+    const stored = s.fake.core.docGet('reservas', 'r1')!.data;
+    expect(stored['checkin']).toMatch(new RegExp(`^${TODAY.replace(/\//g, '\\/')} \\d{2}:\\d{2}$`));
+    expect(stored).toMatchObject({ ...mine(TODAY, { unidade: 'Centro' }), $key: 'r1' });
+    expect(s.list.calls).toHaveLength(2);
+    expect(buttonsOf(s, 0)).toEqual([]);
+    expect(s.texts('.done')).toEqual(['Checkin feito com sucesso!']);
+  });
+
+  it('cancels after "Sim" under "Cancelando reserva", then loads the list again', async () => {
+    const s = await reservationPage(ReservationsPage, {
+      seed: seed({ r1: mine(shift(2)), r2: mine(shift(-2), { mapaName: 'Velha' }) }),
+    });
+    card(s, 1).querySelector<HTMLElement>('ion-button.cancel')!.click();
+    await s.render();
+    expect(s.overlays.alertTexts).toEqual([RESERVATIONS_TEXTS.askRemove]);
+    await s.overlays.press('Sim');
+    await s.render();
+    expect(s.overlays.loadings.map((l) => l.message)).toEqual([
+      'Carregando reservas...',
+      'Cancelando reserva',
+      'Carregando reservas...',
+    ]);
+    expect(s.overlays.anyLoading).toBe(false);
+    expect(s.fake.core.docGet('reservas', 'r2')).toBeNull();
+    expect(s.texts('.facts .map')).toEqual(['Mapa m1']);
+  });
+
+  it('a failed cancellation closes the indicator, keeps the card and says so', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = await reservationPage(ReservationsPage, { seed: seed({ r1: mine(shift(2)) }) });
+    vi.spyOn(TestBed.inject(DatabaseProvider), 'deleteDocument').mockRejectedValueOnce(
+      new Error('x'),
+    );
+    card(s, 0).querySelector<HTMLElement>('ion-button.cancel')!.click();
+    await s.render();
+    await s.overlays.press('Sim');
+    await s.render();
+    expect(s.overlays.anyLoading).toBe(false);
+    expect(s.overlays.alertTexts.at(-1)).toBe(RESERVATIONS_TEXTS.removeFailed);
+    expect(s.overlays.lastAlert?.options.buttons).toEqual(['OK']);
+    expect(s.texts('.facts .map')).toHaveLength(1);
+  });
+
+  it('a failed check-in takes the check-in back off the card and says so', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = await reservationPage(ReservationsPage, { seed: seed({ r1: mine(TODAY) }) });
+    vi.spyOn(TestBed.inject(DatabaseProvider), 'updateDocument').mockRejectedValueOnce(
+      new Error('x'),
+    );
+    card(s, 0).querySelector<HTMLElement>('ion-button.checkin')!.click();
+    await s.render();
+    await s.overlays.press('Sim');
+    await s.render();
+    expect(s.overlays.alertTexts.at(-1)).toBe(RESERVATIONS_TEXTS.checkinFailed);
+    expect(buttonsOf(s, 0)).toEqual(['Cancelar', 'Fazer Check-in']);
+    expect(s.texts('.done')).toEqual([]);
+  });
+
+  it('a failed load says so with the list alert and keeps the earlier cards', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = await reservationPage(ReservationsPage, { seed: seed({ r1: mine(shift(2)) }) });
+    s.list.failures = 1;
+    await s.page.getData();
+    await s.render();
+    expect(s.overlays.alertTexts).toEqual([RESERVATIONS_TEXTS.listFailed]);
+    expect(s.overlays.anyLoading).toBe(false);
+    expect(s.texts('.facts .map')).toHaveLength(1);
+  });
+
+  it('an empty list shows no cards and no text', async () => {
+    const s = await reservationPage(ReservationsPage);
+    expect(s.el.querySelector('main')?.textContent?.trim()).toBe('');
+  });
+});

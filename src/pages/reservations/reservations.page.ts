@@ -1,0 +1,147 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import {
+  calendarOutline,
+  checkmarkCircle,
+  desktopOutline,
+  mapOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { Overlays } from '../../app/overlays';
+import { UserSession, entryGuard } from '../../app/session';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { DatabaseProvider } from '../../providers/database/database';
+import { ReservationList } from '../../providers/reservations/reservations';
+import { dateTimeText } from '../../utils/date-forms';
+import { deviceDayText } from '../../utils/reservation/days';
+import { canCheckin, sortLatestFirst } from '../../utils/reservation/lists';
+import { windowDisplay } from '../../utils/reservation/time-codes';
+import type { Reservation } from '../../utils/reservation/types';
+
+export const RESERVATIONS_TEXTS = {
+  listFailed: 'Ops... Não foi possível receber as reservas',
+  askCheckin: 'Deseja fazer o check-in?',
+  askRemove: 'Deseja cancelar essa reserva e liberar o lugar para outro colega?',
+  checkinFailed: 'Ops... Não foi possível fazer o check-in',
+  removeFailed: 'Ops... Não foi possível cancelar a reserva',
+  // The confirmations' "no" is written with a macron, as it always was.
+  no: 'Nāo',
+  yes: 'Sim',
+} as const;
+
+/** The signed-in user's reservations, latest day first, with check-in and cancellation. */
+@Component({
+  selector: 'app-reservations',
+  imports: [PageHeaderComponent, IonContent, IonCard, IonButton, IonIcon],
+  templateUrl: './reservations.page.html',
+  styleUrl: './reservations.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ReservationsPage {
+  private readonly overlays = inject(Overlays);
+  private readonly db = inject(DatabaseProvider);
+  private readonly list = inject(ReservationList);
+  private readonly session = inject(UserSession);
+
+  protected readonly profile = entryGuard();
+  protected readonly reservations = signal<readonly Reservation[]>([]);
+  /** Today on the device, when the list was last loaded. */
+  protected readonly today = signal(deviceDayText());
+  protected readonly windowDisplay = windowDisplay;
+  protected readonly canCheckin = canCheckin;
+  private generation = 0;
+
+  constructor() {
+    addIcons({ calendarOutline, checkmarkCircle, desktopOutline, mapOutline, timeOutline });
+    this.getData();
+  }
+
+  async getData(): Promise<void> {
+    const cpf = this.session.cpf();
+    if (!cpf) return;
+    const mine = ++this.generation;
+    const dismiss = this.overlays.loading('Carregando reservas...');
+    try {
+      const list = await this.list.load({ cpf });
+      // A slower, older answer never replaces a newer one.
+      if (mine !== this.generation) return;
+      this.today.set(deviceDayText());
+      this.reservations.set(sortLatestFirst(list));
+    } catch (error) {
+      console.error('Could not load my reservations:', error);
+      dismiss();
+      if (mine === this.generation) await this.alertOk(RESERVATIONS_TEXTS.listFailed);
+    } finally {
+      dismiss();
+    }
+  }
+
+  async checkin(reservation: Reservation): Promise<void> {
+    await this.confirm(RESERVATIONS_TEXTS.askCheckin, () => this.recordCheckin(reservation));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.confirm(RESERVATIONS_TEXTS.askRemove, () => this.deleteReservation(key));
+  }
+
+  /** The card shows the check-in at once; the whole listed record is written back with it. */
+  private async recordCheckin(reservation: Reservation): Promise<void> {
+    const updated: Reservation = { ...reservation, checkin: dateTimeText(new Date()) };
+    this.replace(reservation, updated);
+    try {
+      await this.db.updateDocument('reservas', reservation.$key, updated);
+    } catch (error) {
+      console.error('The check-in was not stored:', error);
+      // It did not happen, so the card must not say it did.
+      this.replace(updated, reservation);
+      await this.alertOk(RESERVATIONS_TEXTS.checkinFailed);
+      return;
+    }
+    await this.getData();
+  }
+
+  private async deleteReservation(key: string): Promise<void> {
+    const dismiss = this.overlays.loading('Cancelando reserva');
+    try {
+      await this.db.deleteDocument('reservas', key);
+    } catch (error) {
+      console.error('The reservation was not deleted:', error);
+      dismiss();
+      await this.alertOk(RESERVATIONS_TEXTS.removeFailed);
+      return;
+    } finally {
+      dismiss();
+    }
+    await this.getData();
+  }
+
+  private replace(from: Reservation, to: Reservation): void {
+    this.reservations.update((list) => list.map((r) => (r === from ? to : r)));
+  }
+
+  private async confirm(header: string, onYes: () => Promise<void>): Promise<void> {
+    try {
+      await this.overlays.alert({
+        header,
+        buttons: [
+          { text: RESERVATIONS_TEXTS.no, role: 'cancel' },
+          { text: RESERVATIONS_TEXTS.yes, handler: () => void onYes() },
+        ],
+      });
+    } catch (error) {
+      console.error('Could not show the alert:', error);
+    }
+  }
+
+  private async alertOk(header: string): Promise<void> {
+    try {
+      await this.overlays.alert({ header, buttons: ['OK'] });
+    } catch (error) {
+      console.error('Could not show the alert:', error);
+    }
+  }
+}

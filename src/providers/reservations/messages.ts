@@ -1,0 +1,56 @@
+import { Injectable, inject } from '@angular/core';
+import { UserSession } from '../../app/session';
+import { directMessage, NOTIFICATIONS_PATH, type PersonFields } from '../../utils/notifications';
+import { RESERVATION_MESSAGES, reservationMessage } from '../../utils/reservation/messages';
+import type { ReservationUser } from '../../utils/reservation/types';
+import { REALTIME_DB } from '../cloud/cloud';
+import type { Json } from '../cloud/ports';
+import { DatabaseProvider } from '../database/database';
+
+const CPF = /^\d{11}$/;
+
+/** Direct messages to colleagues from the who-is-in list. */
+@Injectable({ providedIn: 'root' })
+export class ColleagueMessages {
+  private readonly realtime = inject(REALTIME_DB);
+  private readonly db = inject(DatabaseProvider);
+  private readonly session = inject(UserSession);
+
+  /**
+   * Sends a message to the colleague of a reservation's user copy: only when the colleague's own
+   * profile has a push token. Resolves with whether it was written; failures go to the console.
+   */
+  async send(
+    sender: PersonFields,
+    recipient: ReservationUser,
+    titulo: string,
+    descricao: string,
+  ): Promise<boolean> {
+    // The CPF comes from a stored record: it names a profile, it never reaches another path.
+    const cpf = recipient.cpf;
+    if (typeof cpf !== 'string' || !CPF.test(cpf)) return false;
+    try {
+      const snapshot = await this.realtime.once(this.session.profilePath(cpf));
+      const profile = snapshot.value as { pushToken?: unknown } | null;
+      const token = profile !== null && typeof profile === 'object' ? profile.pushToken : undefined;
+      if (typeof token !== 'string' || token === '') return false;
+    } catch (error) {
+      console.error("Could not read the colleague's profile:", error);
+      return false;
+    }
+    const now = new Date();
+    const notice = directMessage(sender, recipient, titulo, descricao, now);
+    // The second write does not wait for the first.
+    const written = await Promise.allSettled([
+      this.realtime.push(NOTIFICATIONS_PATH, notice as unknown as Json),
+      this.db.addDocument(
+        RESERVATION_MESSAGES,
+        reservationMessage(sender, recipient, titulo, descricao, now),
+      ),
+    ]);
+    for (const result of written) {
+      if (result.status === 'rejected') console.error('A message write failed:', result.reason);
+    }
+    return written.every((r) => r.status === 'fulfilled');
+  }
+}

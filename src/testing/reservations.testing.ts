@@ -1,0 +1,154 @@
+import { provideZonelessChangeDetection, type Type } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { createFakeCloud } from '../../server/engine/fake';
+import { AppNav } from '../app/navigation';
+import { Overlays } from '../app/overlays';
+import { provideCloud } from '../providers/cloud/cloud';
+import type { Json } from '../providers/cloud/ports';
+import { ReservationList, type ReservationFilter } from '../providers/reservations/reservations';
+import type { Reservation } from '../utils/reservation/types';
+import { FakeOverlays } from './overlays.testing';
+import { FakeNav, settle } from './shell.testing';
+
+/** Test stand-ins for the seat reservation screens; not used by the app itself. */
+
+export const ME = '38461529782';
+export const COLLEAGUE = '52703481608';
+
+export type FakeCloud = ReturnType<typeof createFakeCloud>;
+
+/** The backend's reservation list, answered from the fake cloud's "reservas" documents. */
+export class FakeReservationList implements Pick<ReservationList, 'load'> {
+  readonly calls: (ReservationFilter | undefined)[] = [];
+  /** The next this many loads fail. */
+  failures = 0;
+  /** Runs just before a load answers, to change the store as another device would. */
+  beforeAnswer: (() => void) | null = null;
+
+  constructor(private readonly fake: FakeCloud) {}
+
+  load(filter?: ReservationFilter): Promise<Reservation[]> {
+    this.calls.push(filter);
+    return new Promise((resolve, reject) =>
+      setTimeout(() => {
+        if (this.failures > 0) {
+          this.failures--;
+          reject(new Error('backend down'));
+          return;
+        }
+        this.beforeAnswer?.();
+        this.beforeAnswer = null;
+        const all = this.fake.core
+          .docQuery('reservas')
+          .map((d) => ({ ...structuredClone(d.data), $key: d.id }) as Reservation);
+        resolve(
+          all.filter((r) =>
+            !filter
+              ? true
+              : 'mapa' in filter
+                ? r.mapa?.$key === filter.mapa
+                : r.user?.cpf === filter.cpf,
+          ),
+        );
+      }, 0),
+    );
+  }
+}
+
+export interface ReservationPageSetup<T> {
+  readonly fixture: ComponentFixture<T>;
+  readonly page: T;
+  readonly fake: FakeCloud;
+  readonly nav: FakeNav;
+  readonly overlays: FakeOverlays;
+  readonly list: FakeReservationList;
+  readonly el: HTMLElement;
+  readonly render: () => Promise<void>;
+  readonly texts: (selector: string) => string[];
+}
+
+/** A screen over the in-process fake cloud, signed in as ME unless told otherwise. */
+export async function reservationPage<T>(
+  component: Type<T>,
+  {
+    signedIn = true,
+    params = {},
+    seed,
+    listFailures = 0,
+  }: {
+    signedIn?: boolean;
+    params?: object;
+    seed?: (fake: FakeCloud) => void;
+    /** The first this many list loads fail. */
+    listFailures?: number;
+  } = {},
+): Promise<ReservationPageSetup<T>> {
+  localStorage.clear();
+  if (signedIn) localStorage.setItem('loggedCPF', ME);
+  const fake = createFakeCloud();
+  fake.core.rtSet('/userProfile/' + ME, {
+    cpf: ME,
+    name: 'MARIANA COSTA RIBEIRO',
+    pic: '/files/m.svg',
+    pushToken: 'token-me',
+  });
+  seed?.(fake);
+  const nav = new FakeNav();
+  nav.current = params;
+  const overlays = new FakeOverlays();
+  const list = new FakeReservationList(fake);
+  list.failures = listFailures;
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular(),
+      provideCloud(fake),
+      { provide: AppNav, useValue: nav },
+      { provide: Overlays, useValue: overlays },
+      { provide: ReservationList, useValue: list },
+    ],
+  });
+  const fixture = TestBed.createComponent(component);
+  const el = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    for (let i = 0; i < 4; i++) await settle();
+    await fixture.whenStable();
+  };
+  await render();
+  const texts = (selector: string) =>
+    [...el.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? '');
+  return { fixture, page: fixture.componentInstance, fake, nav, overlays, list, el, render, texts };
+}
+
+/** A reservation document as the form writes it. */
+export function reservationDoc(fields: {
+  cpf?: string;
+  name?: string;
+  pushToken?: string;
+  seat: string;
+  init: string;
+  final: string;
+  date: string;
+  mapa: string;
+  mapaName?: string;
+  checkin?: string;
+  unidade?: string;
+}): Record<string, Json> {
+  const doc: Record<string, Json> = {
+    user: {
+      ...(fields.cpf === undefined ? {} : { cpf: fields.cpf }),
+      name: fields.name ?? 'PESSOA',
+      ...(fields.pushToken === undefined ? {} : { pushToken: fields.pushToken }),
+    },
+    seat: fields.seat,
+    init: fields.init,
+    final: fields.final,
+    date: fields.date,
+    mapa: { $key: fields.mapa, name: fields.mapaName ?? `Mapa ${fields.mapa}` },
+    createdAt: '01/01/2026',
+  };
+  if (fields.checkin !== undefined) doc['checkin'] = fields.checkin;
+  if (fields.unidade !== undefined) doc['unidade'] = fields.unidade;
+  return doc;
+}
