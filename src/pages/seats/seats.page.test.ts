@@ -24,9 +24,13 @@ describe('SeatsPage', () => {
       ['AnothersPage', undefined],
       ['RulesPage', undefined],
     ]);
-    expect(el.querySelector<HTMLImageElement>('ion-avatar img')?.getAttribute('src')).toBe(
-      '/files/m.svg',
-    );
+    // The header follows the live profile record for the picture.
+    await vi.waitFor(async () => {
+      await render();
+      expect(el.querySelector<HTMLImageElement>('ion-avatar img')?.getAttribute('src')).toBe(
+        '/files/m.svg',
+      );
+    });
   });
 
   it('sends a signed-out visitor to the sign-in page', async () => {
