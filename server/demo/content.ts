@@ -611,6 +611,7 @@ export function buildContent(now: Date): ContentSet {
     { name: 'demo/ceo.svg', svg: portrait(ceoName) },
     { name: 'demo/logo.svg', svg: logo() },
     { name: 'demo/capa.svg', svg: skyline() },
+    { name: 'demo/ceo-anterior.svg', svg: portrait('Otávio Leme') },
   );
   const social = {
     phone: '(11) 3456-7800',
@@ -643,6 +644,21 @@ export function buildContent(now: Date): ContentSet {
         ],
         imgGallery: GALLERY.map((g) => ({ imgUrl: fileUrl(`demo/${g.id}.svg`) })),
         ...social,
+      },
+    },
+    // A second "CEO" document, left behind by the administration tool: the pages take the one
+    // with the lower id ("ceo"), so this one never shows.
+    {
+      collection: 'profile',
+      id: 'ceo-anterior',
+      data: {
+        position: 'CEO',
+        name: 'Otávio Leme',
+        company: 'Tarvel',
+        imgProfile: fileUrl('demo/ceo-anterior.svg'),
+        aboutMe: 'Presidiu a Tarvel de 2008 a 2019.',
+        follower: 0,
+        following: 0,
       },
     },
     {

@@ -225,9 +225,11 @@ describe('demo documents and files', () => {
     ]) {
       for (const d of data(core, c)) expect(d['createdAt'], c).toEqual(expect.any(String));
     }
-    for (const position of ['CEO', 'corporate']) {
-      expect(core.docQuery('profile', { where: [['position', '==', position]] })).toHaveLength(1);
-    }
+    // Two "CEO" documents: the pages show the one with the lower id.
+    const ids = (position: string) =>
+      core.docQuery('profile', { where: [['position', '==', position]] }).map((d) => d.id);
+    expect(ids('CEO')).toEqual(['ceo', 'ceo-anterior']);
+    expect(ids('corporate')).toEqual(['corporate']);
     const maps = data(core, 'mapas');
     expect(maps).toHaveLength(4);
     for (const m of maps) {

@@ -75,10 +75,34 @@ export const PAGES = {
     segment: 'pesquisas',
     load: () => import('../pages/components/pesquisas/pesquisas.page').then((m) => m.PesquisasPage),
   },
-  ProfileCorporatePage: { segment: 'profileCorporate', load: notBuilt('ProfileCorporatePage') },
-  ProfileGalleryPage: { segment: 'profileGallery', load: notBuilt('ProfileGalleryPage') },
-  ProfileSocialPage: { segment: 'profileSocial', load: notBuilt('ProfileSocialPage') },
-  ProfileTabsPage: { segment: 'profileTabs', load: notBuilt('ProfileTabsPage') },
+  ProfileCorporatePage: {
+    segment: 'profileCorporate',
+    load: () =>
+      import('../pages/components/profile/profileCorporate/profile-corporate.page').then(
+        (m) => m.ProfileCorporatePage,
+      ),
+  },
+  ProfileGalleryPage: {
+    segment: 'profileGallery',
+    load: () =>
+      import('../pages/components/profile/profileGallery/profile-gallery.page').then(
+        (m) => m.ProfileGalleryPage,
+      ),
+  },
+  ProfileSocialPage: {
+    segment: 'profileSocial',
+    load: () =>
+      import('../pages/components/profile/profileSocial/profile-social.page').then(
+        (m) => m.ProfileSocialPage,
+      ),
+  },
+  ProfileTabsPage: {
+    segment: 'profileTabs',
+    load: () =>
+      import('../pages/components/profile/profileTabs/profile-tabs.page').then(
+        (m) => m.ProfileTabsPage,
+      ),
+  },
   TermosPage: {
     segment: 'termos',
     load: () => import('../pages/components/termos/termos.page').then((m) => m.TermosPage),

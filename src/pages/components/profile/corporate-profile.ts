@@ -1,0 +1,103 @@
+import { inject, signal, type Signal } from '@angular/core';
+import { Overlays } from '../../../app/overlays';
+import { DatabaseProvider } from '../../../providers/database/database';
+import type { Json } from '../../../providers/cloud/ports';
+import { isPictureAddress, isWebAddress } from '../../../utils/safe-url';
+
+/** A document of "profile", as the administration tool writes it; every field may be missing. */
+export interface CorporateProfile {
+  position?: string;
+  name?: string;
+  imgProfile?: string;
+  imgCover?: string;
+  company?: string;
+  aboutMe?: string;
+  missao?: string;
+  visao?: string;
+  premios?: string;
+  follower?: number;
+  following?: number;
+  friends?: { profileImg?: string; name?: string }[];
+  imgGallery?: { imgUrl?: string }[];
+  phone?: string;
+  site?: string;
+  linkedin?: string;
+  facebook?: string;
+  twitter?: string;
+  instagram?: string;
+  youtube?: string;
+}
+
+export type LoadState = 'loading' | 'loaded' | 'failed';
+
+export interface CorporateProfileLoad {
+  /** The first document with the position (the lowest id); empty until found, or when none is. */
+  readonly profile: Signal<CorporateProfile>;
+  readonly state: Signal<LoadState>;
+  /** Settles once the query has answered: true when it answered, false when it failed. */
+  readonly answered: Promise<boolean>;
+}
+
+/**
+ * Loads the corporate profile document of a position, under a loading indicator without text;
+ * call it in a field initializer. A failed query leaves the page empty and is only logged.
+ */
+export function corporateProfile(position: 'CEO' | 'corporate'): CorporateProfileLoad {
+  const db = inject(DatabaseProvider);
+  const overlays = inject(Overlays);
+  const profile = signal<CorporateProfile>({});
+  const state = signal<LoadState>('loading');
+  const dismiss = overlays.loading('');
+  const answered = db
+    .getDocuments<CorporateProfile>('profile', ['position', '==', position])
+    .then(
+      (items) => {
+        if (items?.[0]) profile.set(items[0]);
+        state.set('loaded');
+        return true;
+      },
+      (error: unknown) => {
+        console.error(`The ${position} profile could not be read:`, error);
+        state.set('failed');
+        return false;
+      },
+    )
+    .finally(dismiss);
+  return { profile: profile.asReadonly(), state: state.asReadonly(), answered };
+}
+
+/** The newest pictures of "gallery" first; an empty list when the read fails. */
+export async function galleryPictures(db: DatabaseProvider): Promise<string[]> {
+  try {
+    const items = await db.getAllCollections<{ url?: Json }>('gallery', 'createdAt', 'desc');
+    return (items ?? [])
+      .map((item) => item.url)
+      .filter((url): url is string => typeof url === 'string' && isPictureAddress(url));
+  } catch (error) {
+    console.error('The gallery could not be read:', error);
+    return [];
+  }
+}
+
+/** The follow button's state (not stored), each press also showing the toast. */
+export function followToggle(): { following: Signal<boolean>; toggle: () => void } {
+  const overlays = inject(Overlays);
+  const following = signal(false);
+  return {
+    following: following.asReadonly(),
+    toggle: () => {
+      following.update((value) => !value);
+      void overlays.toast({ message: 'Follow user clicked', duration: 1000, position: 'bottom' });
+    },
+  };
+}
+
+/** A picture address from the document that may be shown, or '' for none. */
+export function picture(address: unknown): string {
+  return typeof address === 'string' && isPictureAddress(address) ? address : '';
+}
+
+/** A link address from the document that may be followed, or null for none. */
+export function webLink(address: unknown): string | null {
+  return typeof address === 'string' && isWebAddress(address) ? address : null;
+}
