@@ -28,7 +28,11 @@ export const PAGES = {
     segment: 'choice',
     load: () => import('../pages/choice/choice.page').then((m) => m.ChoicePage),
   },
-  ChooseColleaguePage: { segment: 'choose-colleague', load: notBuilt('ChooseColleaguePage') },
+  ChooseColleaguePage: {
+    segment: 'choose-colleague',
+    load: () =>
+      import('../pages/choose-colleague/choose-colleague.page').then((m) => m.ChooseColleaguePage),
+  },
   FaqsPage: {
     segment: 'faqs',
     load: () => import('../pages/components/faq/faqs.page').then((m) => m.FaqsPage),
@@ -161,8 +165,15 @@ export const PAGES = {
     segment: 'verify-code',
     load: () => import('../pages/verify-code/verify-code.page').then((m) => m.VerifyCodePage),
   },
-  FeedbackReasonPage: { segment: 'feedback-reason', load: notBuilt('FeedbackReasonPage') },
-  GiveFeedbackPage: { segment: 'give-feedback', load: notBuilt('GiveFeedbackPage') },
+  FeedbackReasonPage: {
+    segment: 'feedback-reason',
+    load: () =>
+      import('../pages/feedback-reason/feedback-reason.page').then((m) => m.FeedbackReasonPage),
+  },
+  GiveFeedbackPage: {
+    segment: 'give-feedback',
+    load: () => import('../pages/give-feedback/give-feedback.page').then((m) => m.GiveFeedbackPage),
+  },
   TermoModalPage: {
     segment: 'termo-modal',
     load: () => import('../pages/termo-modal/termo-modal.page').then((m) => m.TermoModalPage),

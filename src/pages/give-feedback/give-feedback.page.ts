@@ -1,0 +1,154 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { AppNav } from '../../app/navigation';
+import { Overlays } from '../../app/overlays';
+import { profileReady } from '../../app/profile-ready';
+import { entryGuard } from '../../app/session';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { FeedbackProvider } from '../../providers/feedback/feedback';
+import { NotificationsProvider } from '../../providers/notifications/notifications';
+import { titleCase } from '../../utils/names';
+import { recognitionNotice, type PersonFields } from '../../utils/notifications';
+import {
+  COMPETENCIES,
+  competencyLabel,
+  recognitionRecord,
+  sentFeedbackDocument,
+  type Colleague,
+  type RatingEntry,
+} from '../../utils/recognition';
+import type { ChooseColleagueParams } from '../choose-colleague/choose-colleague.page';
+import type { FeedbackReasonParams } from '../feedback-reason/feedback-reason.page';
+
+/** Giving a recognition: colleague, competencies with stars, justification, confirmation. */
+@Component({
+  selector: 'app-give-feedback',
+  imports: [PageHeaderComponent, IonContent, IonButton, IonTextarea, FormsModule],
+  templateUrl: './give-feedback.page.html',
+  styleUrl: './give-feedback.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GiveFeedbackPage {
+  private readonly nav = inject(AppNav);
+  private readonly overlays = inject(Overlays);
+  private readonly feedback = inject(FeedbackProvider);
+  private readonly notifications = inject(NotificationsProvider);
+
+  protected readonly profile = entryGuard();
+  private readonly ready = profileReady(this.profile);
+
+  /** The fixed competency list (`clearReasons`). */
+  protected reasons: readonly string[] = [];
+  protected readonly colleague = signal<Colleague | null>(null);
+  protected readonly reason = signal<RatingEntry[] | null>(null);
+  protected readonly reasonText = signal('');
+  protected readonly justify = signal('');
+  protected readonly titleCase = titleCase;
+
+  constructor() {
+    this.clearReasons();
+  }
+
+  clearReasons(): void {
+    this.reasons = COMPETENCIES;
+  }
+
+  voltar(): void {
+    this.nav.pop().catch(() => undefined);
+  }
+
+  chooseColleague(): void {
+    const params: ChooseColleagueParams = {
+      callback: (profile) => {
+        this.colleague.set(profile);
+        return Promise.resolve();
+      },
+    };
+    this.nav.push('ChooseColleaguePage', params).catch(() => undefined);
+  }
+
+  chooseReason(): void {
+    const params: FeedbackReasonParams = {
+      reasons: this.reasons,
+      selectedReason: this.reason() ?? undefined,
+      callback: (list) => {
+        this.reason.set(list);
+        this.reasonText.update((label) => competencyLabel(label, list));
+        return Promise.resolve();
+      },
+    };
+    this.nav.push('FeedbackReasonPage', params).catch(() => undefined);
+  }
+
+  async giveFeedbackAlert(): Promise<void> {
+    if (!this.colleague()?.name || !this.reason() || this.justify() === '') {
+      await this.overlays.alert({
+        header: 'Você precisa preencher todas as opções',
+        buttons: ['Ok'],
+      });
+      return;
+    }
+    await this.overlays.alert({
+      header: 'Confirma o reconhecimento?',
+      message: 'Você não poderá desfazer essa ação.',
+      buttons: [
+        { text: 'Sim', cssClass: 'alert-button-strong', handler: () => void this.giveFeedback() },
+        { text: 'Não', role: 'cancel' },
+      ],
+    });
+  }
+
+  /** Stores the recognition; the notification and the outgoing document follow a confirmed write. */
+  async giveFeedback(): Promise<void> {
+    const colleague = this.colleague();
+    const reason = this.reason();
+    if (!colleague || !reason) return;
+    const me = await this.ready();
+    if (!me) return;
+    const record = recognitionRecord(me, colleague, reason, this.justify(), new Date());
+    const dismiss = this.overlays.loading('Enviando...');
+    try {
+      await this.feedback.giveFeedback(record);
+    } catch (error) {
+      console.error('The recognition was not stored:', error);
+      dismiss();
+      await this.overlays.alert({
+        header: 'Não foi possível enviar',
+        message: 'O seu reconhecimento não foi registrado. Tente novamente em instantes.',
+        buttons: ['OK'],
+      });
+      return;
+    }
+    dismiss();
+    this.saveNotification(me, colleague);
+    await this.feedbackSuccess();
+  }
+
+  /** Both writes start together; neither is awaited nor reported. */
+  saveNotification(me: PersonFields, colleague: Colleague): void {
+    const now = new Date();
+    this.notifications
+      .addNotification(recognitionNotice(me, colleague, now))
+      .catch((error: unknown) => console.error('Could not notify the colleague:', error));
+    this.feedback
+      .addSentFeedback(sentFeedbackDocument(me, colleague, now))
+      .catch((error: unknown) => console.error('Could not store the sent document:', error));
+  }
+
+  async feedbackSuccess(): Promise<void> {
+    await this.overlays.alert({
+      header: 'Parabéns, recebemos seu reconhecimento',
+      buttons: [{ text: 'Ok', handler: () => this.resetForm() }],
+    });
+  }
+
+  private resetForm(): void {
+    this.colleague.set(null);
+    this.reason.set(null);
+    this.reasonText.set('');
+    this.justify.set('');
+  }
+}
