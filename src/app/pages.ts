@@ -138,12 +138,22 @@ export const PAGES = {
     load: () =>
       import('../pages/form-reservation/form-reservation.page').then((m) => m.FormReservationPage),
   },
-  GivenFeedbackPage: { segment: 'given-feedback', load: notBuilt('GivenFeedbackPage') },
+  GivenFeedbackPage: {
+    segment: 'given-feedback',
+    load: () =>
+      import('../pages/given-feedback/given-feedback.page').then((m) => m.GivenFeedbackPage),
+  },
   OfflinePage: {
     segment: 'offline',
     load: () => import('../pages/offline/offline.page').then((m) => m.OfflinePage),
   },
-  RecievedFeedbackPage: { segment: 'recieved-feedback', load: notBuilt('RecievedFeedbackPage') },
+  RecievedFeedbackPage: {
+    segment: 'recieved-feedback',
+    load: () =>
+      import('../pages/recieved-feedback/recieved-feedback.page').then(
+        (m) => m.RecievedFeedbackPage,
+      ),
+  },
   ReservationsPage: {
     segment: 'reservations',
     load: () => import('../pages/reservations/reservations.page').then((m) => m.ReservationsPage),
