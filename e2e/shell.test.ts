@@ -23,8 +23,37 @@ async function type(page: Page, placeholder: string, text: string): Promise<void
   await input.pressSequentially(text);
 }
 
-/** The sign-in form filled and sent; resolves with the code the backend answered. */
-async function requestCode(page: Page): Promise<string> {
+/** The page on top of the stack (Ionic keeps the pages under it in the DOM, hidden). */
+function top(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Counts, from the page's start, the screens of each kind the app has made (`APP-FEEDBACK`: 2). */
+async function countScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const made: Record<string, number> = {};
+    (window as unknown as { made: typeof made }).made = made;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.parentElement?.tagName === 'ION-ROUTER-OUTLET') {
+            made[node.tagName] = (made[node.tagName] ?? 0) + 1;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+function screensMade(page: Page, tag: string): Promise<number> {
+  return page.evaluate(
+    (name) => (window as unknown as { made: Record<string, number> }).made[name] ?? 0,
+    tag,
+  );
+}
+
+/** The sign-in form filled and its terms accepted, ready for "RECEBER CÓDIGO". */
+async function fillSignIn(page: Page) {
   await type(page, 'Entre com seu CPF', MARIANA.cpf);
   await type(page, 'Celular', MARIANA.phone);
   await expect(field(page, 'Entre com seu CPF')).toHaveValue('384.615.297-82');
@@ -32,6 +61,12 @@ async function requestCode(page: Page): Promise<string> {
   const button = page.getByRole('button', { name: 'RECEBER CÓDIGO' });
   await expect(button).toBeDisabled();
   await page.locator('ion-checkbox').click();
+  return button;
+}
+
+/** The sign-in form filled and sent; resolves with the code the backend answered. */
+async function requestCode(page: Page): Promise<string> {
+  const button = await fillSignIn(page);
   // The answer is read on its way to the page: once the page has moved on to the code screen,
   // the browser no longer keeps its body.
   let code = '';
@@ -70,11 +105,12 @@ test('a fresh start shows the sign-in page', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Oba! Vamos começar!' })).toBeVisible();
 });
 
-test('sign-in with the SMS code ends on the hub; the session survives a reload', async ({
+test('sign-in with the SMS code ends on a fresh hub; back does not return to the code page; the session survives a reload', async ({
   page,
 }) => {
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
+  await countScreens(page);
   await open(page);
   const code = await requestCode(page);
 
@@ -88,23 +124,125 @@ test('sign-in with the SMS code ends on the hub; the session survives a reload',
   await page.getByRole('button', { name: 'ENTRAR' }).click();
   await expect(page).toHaveURL(/\/feedback$/);
   await expect(page.getByText('Notificações ativadas!')).toBeVisible();
-  // Signed in, the hub opens with the side menu slid open over it; closing it shows the hub.
+  // The sign-in's hub opens the side menu; the profile's first value then sets the root again: a
+  // new hub, opened without `fromLogin`, with the menu closed.
+  await expect.poll(() => screensMade(page, 'APP-FEEDBACK')).toBe(2);
   const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  await expect(menu.locator('ion-item', { hasText: 'Vozaza ded' })).toBeVisible();
-  // A tap beside the menu closes it; the menu ignores taps while it slides and just after.
-  await expect(async () => {
-    await page.mouse.click(370, 420);
-    await expect(menu).not.toHaveClass(/show-menu/, { timeout: 1000 });
-  }).toPass();
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await expect(menu.locator('ion-item', { hasText: 'Vozaza ded' })).toHaveCount(1);
   await expect(page.getByRole('heading', { name: 'O que você deseja fazer?' })).toBeVisible();
   // The hub is the only page left: nothing to go back to.
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   expect(await page.evaluate(() => localStorage.getItem('loggedCPF'))).toBe(MARIANA.cpf);
   expect(logged.join('\n')).not.toContain(code);
 
+  // The roots replaced the code page's history entry: back leads past it.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login-pwa$/);
+  await expect(page.getByRole('heading', { name: 'Oba! Vamos começar!' })).toBeVisible();
+
   await open(page, '/');
   await expect(page).toHaveURL(/\/feedback$/);
+  await expect(page.getByRole('heading', { name: 'O que você deseja fazer?' })).toBeVisible();
+});
+
+for (const path of ['/feedback', '/comunicados']) {
+  test(`${path} opened while signed out leaves no page behind; the sign-in then brings a fresh hub`, async ({
+    page,
+  }) => {
+    await countScreens(page);
+    await open(page, path);
+    await expect(page).toHaveURL(/\/login-pwa$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+
+    const code = await requestCode(page);
+    await field(page, 'Código').fill(code);
+    await page.getByRole('button', { name: 'ENTRAR' }).click();
+    await expect(page).toHaveURL(/\/feedback$/);
+    await expect.poll(() => screensMade(page, 'APP-FEEDBACK')).toBe(2);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    // The hub follows the profile: her picture, not the default avatar.
+    await expect(top(page).locator('.avatar-button img')).toHaveAttribute('src', /\/files\//);
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  });
+}
+
+test('two taps on "RECEBER CÓDIGO" push a code page each; the one on top takes the code that came last', async ({
+  page,
+}) => {
+  await open(page);
+  const button = await fillSignIn(page);
+  // The first answer is held until the second has reached the page.
+  const arrived: string[] = [];
+  let releaseFirst = () => undefined as void;
+  const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+  let requests = 0;
+  await page.route('**/get-token', async (route) => {
+    const mine = ++requests;
+    const response = await route.fetch();
+    const code = String(((await response.json()) as { code: unknown }).code);
+    if (mine === 1) await firstHeld;
+    await route.fulfill({ response });
+    arrived.push(code);
+    if (mine === 2) setTimeout(releaseFirst, 500);
+  });
+  await button.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+  await expect.poll(() => arrived.length).toBe(2);
+  const codePages = page.locator('ion-router-outlet > app-verify-code');
+  await expect(codePages).toHaveCount(2);
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(3);
+  const [older, newest] = arrived;
+  expect(older).not.toBe(newest);
+
+  const enter = async (code: string) => {
+    await top(page).locator('input[placeholder="Código"]').fill(code);
+    await top(page).getByRole('button', { name: 'ENTRAR' }).click();
+  };
+  await enter(older!);
+  await dismissAlert(page, 'Código de verificação errado. Tente novamente', 'OK');
+  // "Voltar" leads to the code page of the older answer, which takes its own code.
+  await top(page).getByRole('button', { name: 'Voltar' }).click();
+  await expect(codePages).toHaveCount(1);
+  await expect(page).toHaveURL(/\/verify-code$/);
+  await enter(older!);
+  await expect(page).toHaveURL(/\/feedback$/);
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'O que você deseja fazer?' })).toBeVisible();
+});
+
+test('a page that cannot open from its address leaves a working page: the code page without its code, a page not built', async ({
+  page,
+}) => {
+  await open(page, '/verify-code');
+  await expect(page).toHaveURL(/\/login-pwa$/);
+  await expect(page.getByRole('heading', { name: 'Oba! Vamos começar!' })).toBeVisible();
+
+  await page.addInitScript((cpf) => localStorage.setItem('loggedCPF', cpf), MARIANA.cpf);
+  await open(page, '/seats');
+  await expect(page).toHaveURL(/\/feedback$/);
+  await expect(page.getByRole('heading', { name: 'O que você deseja fazer?' })).toBeVisible();
+});
+
+test('the menu entry of the page shown brings a fresh one, with the menu closed', async ({
+  page,
+}) => {
+  await countScreens(page);
+  await page.addInitScript((cpf) => localStorage.setItem('loggedCPF', cpf), MARIANA.cpf);
+  await open(page, '/feedback');
+  // The start-up overlay is gone: the root choice has long been made.
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  const made = await screensMade(page, 'APP-FEEDBACK');
+  await top(page).locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.locator('ion-item', { hasText: 'Vozaza ded' }).click();
+  await expect.poll(() => screensMade(page, 'APP-FEEDBACK')).toBe(made + 1);
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   await expect(page.getByRole('heading', { name: 'O que você deseja fazer?' })).toBeVisible();
 });
 

@@ -97,6 +97,10 @@ export class MyApp {
       const menu = this.menu()?.nativeElement;
       if (menu) this.sideMenu.attach(menu);
     });
+    effect(() => {
+      const outlet = this.outlet();
+      if (outlet) this.nav.useStack(outlet);
+    });
   }
 
   /** A menu entry that names a page: that page becomes the root and the entry is highlighted. */

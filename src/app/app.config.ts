@@ -12,13 +12,11 @@ import {
 } from '@angular/core';
 import { registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideCloud } from '../providers/cloud/cloud';
 import type { Cloud } from '../providers/cloud/ports';
-import { routes } from './pages';
+import { provideNavigation } from './routes';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -51,9 +49,8 @@ export function appConfig(cloud: Cloud): ApplicationConfig {
         backButtonText: 'Voltar',
         swipeBackEnabled: false,
       }),
-      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: LOCALE_ID, useValue: 'pt-BR' },
-      provideRouter(routes, withComponentInputBinding()),
+      ...provideNavigation(),
       provideHttpClient(withFetch()),
       provideCloud(cloud),
     ],

@@ -1,33 +1,43 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { Component, inject, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppNav, navParams } from './navigation';
-import { PAGES, routes } from './pages';
+import { SideMenu } from './side-menu';
+import { PAGES, type PageName } from './pages';
+import { pageRoute, provideNavigation, routes } from './routes';
 
 /** Records the parameters each created page was given. */
 const received: object[] = [];
+/** The address of each page created, in order. */
+const created: string[] = [];
 
 @Component({ selector: 'app-probe', template: 'probe' })
 class ProbePage {
+  readonly params = navParams();
   constructor() {
-    received.push(navParams());
+    received.push(this.params);
+    created.push(inject(ActivatedRoute).snapshot.routeConfig?.path ?? '');
   }
 }
 
-async function setup() {
+const PROBED: PageName[] = ['FeedbackPage', 'FeedbackRulesPage', 'LoginPwaPage', 'VerifyCodePage'];
+
+async function setup({ signedIn = true } = {}) {
   received.length = 0;
+  created.length = 0;
+  localStorage.clear();
+  if (signedIn) localStorage.setItem('loggedCPF', '38461529782');
   const modals: { component: unknown; componentProps: unknown }[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular(),
-      provideRouter([
-        { path: PAGES.FeedbackPage.segment, component: ProbePage },
-        { path: PAGES.FeedbackRulesPage.segment, component: ProbePage },
+      provideNavigation([
+        ...PROBED.map((name) => pageRoute(name, ProbePage)),
         { path: 'unbuilt', loadComponent: () => Promise.reject(new Error('not built')) },
       ]),
       {
@@ -71,13 +81,42 @@ describe('AppNav', () => {
     expect(navCtrl.consumeTransition().direction).toBe('root');
   });
 
-  it('lets a second root request for the page on its way in leave that navigation and its parameters alone', async () => {
+  it('lets a root request for the page on its way in wait for it, then bring a new one without its parameters', async () => {
     const { nav, router } = await setup();
     const first = nav.setRoot('FeedbackPage', { fromLogin: true });
     const second = nav.setRoot('FeedbackPage');
     await Promise.all([first, second]);
     expect(router.url).toBe('/feedback');
-    expect(received).toEqual([{ fromLogin: true }]);
+    expect(received).toEqual([{ fromLogin: true }, {}]);
+  });
+
+  it.each([
+    ['a root set again', (nav: AppNav) => nav.setRoot('FeedbackPage', { n: 2 })],
+    ['a push of the page shown', (nav: AppNav) => nav.push('FeedbackPage', { n: 2 })],
+  ])('makes %s a new page with the newer parameters', async (_, again) => {
+    const { nav, router } = await setup();
+    await nav.setRoot('FeedbackPage', { n: 1 });
+    await again(nav);
+    expect(router.url).toBe('/feedback');
+    expect(created).toEqual(['feedback', 'feedback']);
+    expect(received).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('gives each of three quick pushes of one page its own page, the last one on top', async () => {
+    const { nav } = await setup();
+    const code = (confirmationCode: string) => ({ confirmationCode, cpf: '38461529782' });
+    await Promise.all(['1', '2', '3'].map((c) => nav.push('VerifyCodePage', code(c))));
+    expect(received).toEqual([code('1'), code('2'), code('3')]);
+  });
+
+  it('closes the side menu for a new root, before the new page may ask for it', async () => {
+    const { nav } = await setup();
+    const sideMenu = TestBed.inject(SideMenu);
+    sideMenu.open();
+    await nav.push('FeedbackRulesPage');
+    expect(sideMenu.openWanted()).toBe(true);
+    await nav.setRoot('FeedbackPage');
+    expect(sideMenu.openWanted()).toBe(false);
   });
 
   it.each(['NoSuchPage', 'feedback', ''])(
@@ -117,6 +156,59 @@ describe('AppNav', () => {
     expect(modals).toEqual([
       { component: TermoModalPage, componentProps: params, injector: expect.anything() },
     ]);
+  });
+});
+
+describe('page routes', () => {
+  type Open = (nav: AppNav, router: Router) => Promise<unknown>;
+  const byAddress =
+    (url: string): Open =>
+    (_, router) =>
+      router.navigateByUrl(url);
+  // [signed in, how the page is reached, the address it ends on, the pages built]
+  const table: [boolean, string, Open, string, string[]][] = [
+    [false, 'a signed-in page by its address', byAddress('/feedback'), '/login-pwa', ['login-pwa']],
+    [
+      false,
+      'a signed-in page set as root',
+      (nav) => nav.setRoot('FeedbackPage'),
+      '/login-pwa',
+      ['login-pwa'],
+    ],
+    [true, 'a signed-in page by its address', byAddress('/feedback'), '/feedback', ['feedback']],
+    [
+      false,
+      'the code page without its parameters',
+      byAddress('/verify-code'),
+      '/login-pwa',
+      ['login-pwa'],
+    ],
+    [
+      false,
+      'the code page with them',
+      (nav) => nav.push('VerifyCodePage', { confirmationCode: 1, cpf: '1' }),
+      '/verify-code',
+      ['verify-code'],
+    ],
+    [
+      true,
+      'a first page whose code fails to load',
+      byAddress('/unbuilt'),
+      '/login-pwa',
+      ['login-pwa'],
+    ],
+  ];
+
+  it.each(table)('signed in %s: %s ends on %s', async (signedIn, _, open, url, built) => {
+    const { nav, router } = await setup({ signedIn });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await open(nav, router).catch(() => undefined);
+      await vi.waitFor(() => expect(router.url).toBe(url));
+      expect(created).toEqual(built);
+    } finally {
+      error.mockRestore();
+    }
   });
 });
 

@@ -8,12 +8,18 @@ import {
   NavigationStart,
   Router,
 } from '@angular/router';
+import type { IonRouterOutlet } from '@ionic/angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Overlays } from './overlays';
 import { PAGES, isPageName, type PageName } from './pages';
+import { SideMenu } from './side-menu';
 
 /** The parameters of a modal page, beside its inputs, for `navParams()`. */
 const MODAL_PARAMS = new InjectionToken<object>('ModalParams');
+
+/** What navigation looks at in the shell's stack of pages. */
+export type PageStack = Pick<IonRouterOutlet, 'activatedView' | 'getRootView'>;
+type StackedPage = NonNullable<IonRouterOutlet['activatedView']>;
 
 /**
  * Navigation by registry name over Angular Router and Ionic's stack. Parameters may hold objects and
@@ -25,6 +31,8 @@ export class AppNav {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly overlays = inject(Overlays);
+  private readonly sideMenu = inject(SideMenu);
+  private stack?: PageStack;
 
   /** The direction of the newest navigation asked for here, until the router is done with it. */
   private pending: Pending | null = null;
@@ -55,9 +63,20 @@ export class AppNav {
     });
   }
 
-  /** Makes the page the only one of the stack. */
+  /** The shell hands over its stack once drawn. */
+  useStack(stack: PageStack): void {
+    this.stack = stack;
+  }
+
+  /**
+   * Makes a new page of that name the only one of the stack, with the menu closed (a page that
+   * wants it open asks when created). It replaces the browser's history entry: back never returns
+   * to a page the new root replaced, such as the code page after the sign-in.
+   */
   setRoot(name: PageName | string, params?: object): Promise<void> {
-    return this.go(name, params, 'root', (url, info) => this.navCtrl.navigateRoot(url, { info }));
+    return this.go(name, params, 'root', (url, info) =>
+      this.navCtrl.navigateRoot(url, { info, replaceUrl: true }),
+    );
   }
 
   push(name: PageName | string, params?: object): Promise<void> {
@@ -102,21 +121,21 @@ export class AppNav {
   ): Promise<void> {
     try {
       const url = '/' + PAGES[registered(name)].segment;
-      const under = this.pending;
-      // A second root request for the page on its way in as root would cancel that navigation,
-      // and with it the first request's parameters (the sign-in's `fromLogin`, when the profile's
-      // first value comes while the hub's code still downloads). The page is coming anyway.
-      if (direction === 'root' && !params && under?.direction === 'root' && under.url === url) {
-        await under.done;
-        return;
+      // A second request for the page on its way in would cancel that navigation, and with it the
+      // first request's parameters (the sign-in's `fromLogin`, when the profile's first value
+      // comes while the hub's code still downloads): it waits for that page, then brings its own.
+      for (let under = this.pending; under?.url === url; under = this.pending) {
+        await under.done.catch(() => undefined);
       }
+      if (direction === 'root') this.sideMenu.close();
       // Pending before the router starts, whose first event comes at once.
       const mine: Pending = (this.pending = { direction, url, done: Promise.resolve() });
+      const restore = setAside(this.stack, url);
       mine.done = navigate(url, params).then(() => undefined);
       try {
         await mine.done;
       } finally {
-        // A navigation to the page already shown ends without events.
+        restore();
         if (this.pending === mine) this.pending = null;
       }
     } catch (error) {
@@ -124,6 +143,20 @@ export class AppNav {
       throw error;
     }
   }
+}
+
+/**
+ * Ionic shows the page of the stack that has the address asked for, rather than a new one. Pages
+ * with that address are given another one while the new page is made, then theirs back, so that
+ * a pushed copy can still go back to them.
+ */
+function setAside(stack: PageStack | undefined, url: string): () => void {
+  const pages = new Set<StackedPage>();
+  for (const page of [stack?.activatedView, stack?.getRootView()]) {
+    if (page?.url === url) pages.add(page);
+  }
+  for (const page of pages) page.url = url + '#replaced';
+  return () => pages.forEach((page) => (page.url = url));
 }
 
 /** A navigation asked for here that the router has not finished. */

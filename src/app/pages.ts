@@ -1,4 +1,3 @@
-import type { Routes } from '@angular/router';
 import type { Type } from '@angular/core';
 
 type PageLoader = () => Promise<Type<unknown>>;
@@ -198,10 +197,3 @@ export function isPageName(name: string): name is PageName {
 
 /** The page of the root choice when nothing else is known: the sign-in page. */
 export const START_PAGE: PageName = 'LoginPwaPage';
-
-/** One lazily loaded route per segment; the empty path and unknown addresses go to the sign-in page. */
-export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: PAGES[START_PAGE].segment },
-  ...Object.values(PAGES).map(({ segment, load }) => ({ path: segment, loadComponent: load })),
-  { path: '**', redirectTo: PAGES[START_PAGE].segment },
-];

@@ -99,6 +99,10 @@ export class FakeNav {
       : Promise.resolve({} as HTMLIonModalElement);
   }
 
+  useStack(): void {
+    // The fake has no stack of its own.
+  }
+
   get lastRoot(): string | undefined {
     return this.roots[this.roots.length - 1];
   }

@@ -1,0 +1,126 @@
+import { inject, type Provider, type EnvironmentProviders, type Type } from '@angular/core';
+import {
+  RedirectCommand,
+  RouteReuseStrategy,
+  Router,
+  provideRouter,
+  withComponentInputBinding,
+  withNavigationErrorHandler,
+  withRouterConfig,
+  type ActivatedRouteSnapshot,
+  type CanActivateFn,
+  type NavigationError,
+  type Route,
+  type Routes,
+} from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import type { VerifyCodeParams } from '../pages/verify-code/verify-code.page';
+import { PAGES, START_PAGE, type PageName } from './pages';
+import { UserSession } from './session';
+
+/**
+ * The pages of a signed-in user (each runs the entry guard). Opened by a signed-out user, from
+ * their address or a notification, the sign-in page comes instead and the page is never built:
+ * built, it would stay hidden in the stack and be shown again, stale, after the sign-in.
+ */
+const SIGNED_IN: ReadonlySet<PageName> = new Set<PageName>([
+  'ComunicadosPage',
+  'TermosPage',
+  'PesquisasPage',
+  'FaqsPage',
+  'RulesPage',
+  'ReservationsPage',
+  'SeatsPage',
+  'ReservedetailsPage',
+  'FeedbackPage',
+  'FeedbackRulesPage',
+  'GiveFeedbackPage',
+  'ChooseColleaguePage',
+  'AfterLoginPage',
+  'ChoicePage',
+  'FormReservationPage',
+  'AnothersPage',
+  'RecievedFeedbackPage',
+  'GivenFeedbackPage',
+  'NotificationsPage',
+]);
+
+/** Pages that cannot work without their navigation parameters (lost on a reload or an address). */
+const NEEDS_PARAMS: Partial<Record<PageName, readonly string[]>> = {
+  VerifyCodePage: ['confirmationCode', 'cpf'] satisfies (keyof VerifyCodeParams)[],
+};
+
+const startUrl = '/' + PAGES[START_PAGE].segment;
+
+function toStart(): RedirectCommand {
+  return new RedirectCommand(inject(Router).parseUrl(startUrl), { replaceUrl: true });
+}
+
+const signedIn: CanActivateFn = () => (inject(UserSession).cpf() ? true : toStart());
+
+function withParams(keys: readonly string[]): CanActivateFn {
+  return () => {
+    const info = inject(Router).currentNavigation()?.extras.info as
+      Record<string, unknown> | undefined;
+    return keys.every((key) => info?.[key] !== undefined) || toStart();
+  };
+}
+
+/** The route of one page; `component` stands in for its code in tests. */
+export function pageRoute(name: PageName, component?: Type<unknown>): Route {
+  const canActivate: CanActivateFn[] = [];
+  if (SIGNED_IN.has(name)) canActivate.push(signedIn);
+  const keys = NEEDS_PARAMS[name];
+  if (keys) canActivate.push(withParams(keys));
+  const { segment, load } = PAGES[name];
+  return {
+    path: segment,
+    ...(component ? { component } : { loadComponent: load }),
+    ...(canActivate.length ? { canActivate } : {}),
+  };
+}
+
+/** One lazily loaded route per segment; the empty path and unknown addresses go to the sign-in page. */
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: PAGES[START_PAGE].segment },
+  ...(Object.keys(PAGES) as PageName[]).map((name) => pageRoute(name)),
+  { path: '**', redirectTo: PAGES[START_PAGE].segment },
+];
+
+/**
+ * A page asked for again while shown (a root set again, a second code page) is a new page, as a
+ * page set as root or pushed always is; Ionic's strategy would keep the one there.
+ */
+class NewPageStrategy extends IonicRouteStrategy {
+  override shouldReuseRoute(future: ActivatedRouteSnapshot, curr: ActivatedRouteSnapshot): boolean {
+    const page = future.routeConfig?.loadComponent ?? future.routeConfig?.component;
+    if (page && future.routeConfig === curr.routeConfig) return false;
+    return super.shouldReuseRoute(future, curr);
+  }
+}
+
+/**
+ * A first page that fails to open (its code cannot be loaded, it fails while being built) would
+ * leave the app blank: the sign-in page comes instead. Later failures leave the current page.
+ */
+function noBlankStart(error: NavigationError): RedirectCommand | void {
+  const router = inject(Router);
+  if (router.navigated || router.parseUrl(error.url).toString() === startUrl) return;
+  return toStart();
+}
+
+/** The router as the app uses it, over `routes` (or a test's own). */
+export function provideNavigation(
+  pageRoutes: Routes = routes,
+): (Provider | EnvironmentProviders)[] {
+  return [
+    provideRouter(
+      pageRoutes,
+      withComponentInputBinding(),
+      // A root set for the page already shown renews it instead of being dropped.
+      withRouterConfig({ onSameUrlNavigation: 'reload' }),
+      withNavigationErrorHandler(noBlankStart),
+    ),
+    { provide: RouteReuseStrategy, useClass: NewPageStrategy },
+  ];
+}
