@@ -7,6 +7,7 @@ import { DOCUMENT_STORE, REALTIME_DB } from '../providers/cloud/cloud';
 import { PUSH_PLUGINS, type PushPlugins } from '../providers/push/plugins';
 import { MyApp } from './app.component';
 import { NETWORK } from './connectivity';
+import { NATIVE_SHELL } from './native-shell';
 import { AppEvents } from './events';
 import { SideMenu } from './side-menu';
 import { AppNav } from './navigation';
@@ -42,6 +43,8 @@ async function start({ signedIn = true, native = false, cached, firstPage = true
       return Promise.resolve({ remove: () => Promise.resolve() });
     }),
   };
+  // The status bar and splash code never arrives: nothing else may wait for it.
+  const nativeShell = { isNative: () => native, showApp: vi.fn(() => new Promise<void>(() => {})) };
   const plugins = {
     messaging,
     badge,
@@ -58,6 +61,7 @@ async function start({ signedIn = true, native = false, cached, firstPage = true
       { provide: DOCUMENT_STORE, useValue: { set: () => Promise.resolve() } },
       { provide: AppNav, useValue: nav },
       { provide: PUSH_PLUGINS, useValue: plugins },
+      { provide: NATIVE_SHELL, useValue: nativeShell },
       {
         provide: NETWORK,
         useValue: { addListener: () => Promise.resolve({ remove: async () => {} }) },
@@ -93,7 +97,19 @@ async function start({ signedIn = true, native = false, cached, firstPage = true
     [...fixture.nativeElement.querySelectorAll('ion-menu ion-label')].map((l: Element) =>
       l.textContent?.trim(),
     );
-  return { fixture, app, realtime, nav, badge, messaging, listeners, render, labels, open };
+  return {
+    fixture,
+    app,
+    realtime,
+    nav,
+    badge,
+    messaging,
+    listeners,
+    render,
+    labels,
+    open,
+    nativeShell,
+  };
 }
 
 afterEach(() => {
@@ -394,5 +410,20 @@ describe('start-up overlay', () => {
       vi.useRealTimers();
     }
     await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-menu')).not.toBeNull());
+  });
+
+  it('on phones starts its timer and push registration at platform ready, not after the status bar and splash code', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { fixture, messaging, nativeShell } = await start({ native: true, firstPage: false });
+    try {
+      expect(nativeShell.showApp).toHaveBeenCalled();
+      expect(messaging.getToken).toHaveBeenCalled();
+      expect(messaging.addListener).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(3000);
+      await fixture.whenStable();
+      expect(fixture.nativeElement.querySelector('.splash')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

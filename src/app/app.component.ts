@@ -9,31 +9,29 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PushProvider, type PushMessage } from '../providers/push/push';
-import { whenIdle } from '../utils/idle';
 import { Connectivity } from './connectivity';
 import { AppEvents } from './events';
 import { visibleEntries, type MenuEntry } from './menu';
 import { MenuListComponent } from './menu-list.component';
 import { SideMenu } from './side-menu';
 import { AppNav } from './navigation';
-import { PAGES, type PageName } from './pages';
 import { StartUp } from './start-up';
-import { Overlays } from './overlays';
-import { UserSession, takesPart, type Profile } from './session';
+import { NATIVE_SHELL } from './native-shell';
+import { RootChoice } from './root-choice';
 
 /** How long the start-up overlay stays, counted from platform ready. */
 export const SPLASH_MS = 3000;
 
 /**
- * The root component: start-up, the root page choice from the session and the live profile record,
- * the side menu, connectivity loss and push taps.
+ * The shell: the start-up overlay, the side menu, the one stack of pages, and the start (platform
+ * readiness, connectivity loss, push). The root page is chosen by `RootChoice`; what loads after
+ * the first page, and why, is `StartUp`'s plan.
  */
 @Component({
   selector: 'app-root',
@@ -46,9 +44,9 @@ export class MyApp {
   private readonly platform = inject(Platform);
   private readonly nav = inject(AppNav);
   private readonly events = inject(AppEvents);
-  private readonly session = inject(UserSession);
-  private readonly overlays = inject(Overlays);
+  private readonly rootChoice = inject(RootChoice);
   private readonly push = inject(PushProvider);
+  private readonly native = inject(NATIVE_SHELL);
   private readonly connectivity = inject(Connectivity);
   private readonly destroyRef = inject(DestroyRef);
   private readonly startUp = inject(StartUp);
@@ -65,34 +63,23 @@ export class MyApp {
   });
 
   protected readonly showSplash = signal(true);
-  readonly profile = signal<Profile>({});
+  /** The signed-in user's live profile record, which drives the menu. */
+  readonly profile = this.rootChoice.profile.asReadonly();
   readonly activePage = signal<MenuEntry | null>(null);
   protected readonly entries = computed(() => visibleEntries(this.profile()));
-  /**
-   * The menu is drawn once the first page is on screen and the menu can be reached from it: the
-   * sign-in pages turn swiping off and have no menu button, so on them it is not drawn at all.
-   */
-  protected readonly menuWanted = computed(
-    () => this.startUp.firstPageShown() && (this.sideMenu.swipe() || this.sideMenu.openWanted()),
-  );
+  protected readonly menuWanted = this.startUp.menuWanted;
   protected readonly menuSwipe = this.sideMenu.swipe;
-  protected readonly rowsWanted = signal(false);
-  /** Set once a tapped notification has been handled; it never goes back. */
-  fromPush = false;
-  private destroyed = false;
-  private firstPageDone = false;
+  protected readonly rowsWanted = this.startUp.menuRowsWanted;
 
   constructor() {
     this.platform.ready().then(() => this.platformReady());
-    this.chooseRootAtStart();
+    this.rootChoice.chooseAtStart(() => !!this.outlet());
     this.connectivity.watchLoss();
-    this.destroyRef.onDestroy(() => (this.destroyed = true));
     const stopLogin = this.events.on('login', () => {
-      this.chooseRootOnLogin();
-      whenIdle(() => this.destroyed || this.showMenuRows());
+      this.rootChoice.chooseAfterSignIn();
+      this.startUp.signedIn();
     });
     this.destroyRef.onDestroy(stopLogin);
-    // An opening asked for before the menu was drawn is made once it is.
     effect(() => {
       const menu = this.menu()?.nativeElement;
       if (menu) this.sideMenu.attach(menu);
@@ -124,89 +111,29 @@ export class MyApp {
 
   /** A push message: only a tap acts, opening the page the sender named. */
   onMessageReceived(message: PushMessage): void {
-    if (!message.tap) return;
-    this.nav.setRoot(message.page ?? '').then(
-      () => {
-        this.push.resetBadge();
-        this.fromPush = true;
-      },
-      () => undefined,
-    );
+    this.rootChoice.pushReceived(message);
   }
 
-  /**
-   * The first page is on screen: what is fetched from now on, when the browser is idle, no longer
-   * holds it back.
-   */
   protected firstPageShown(): void {
-    if (this.firstPageDone) return;
-    this.firstPageDone = true;
-    // The transition's last step reaches the screen with the next frame.
-    requestAnimationFrame(() => {
-      this.startUp.firstPageShown.set(true);
-      whenIdle(() => {
-        if (this.destroyed) return;
-        // Signed out, the menu cannot be reached: its rows wait for it to open or for a sign-in.
-        if (this.session.cpf()) this.showMenuRows();
-      });
-    });
+    this.startUp.pageShown();
   }
 
-  /**
-   * Draws the side menu's rows, once. The sign-in page has no menu to show, and their drawing
-   * (items, icons) would hold up its start.
-   */
   protected showMenuRows(): void {
-    this.rowsWanted.set(true);
+    this.startUp.showMenuRows();
   }
 
-  private async platformReady(): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
-      const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
-        import('@capacitor/status-bar'),
-        import('@capacitor/splash-screen'),
-      ]);
-      StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
-      SplashScreen.hide().catch(() => undefined);
-    }
+  private platformReady(): void {
     const timer = setTimeout(() => {
       this.showSplash.set(false);
-      // Whatever became of the first page, the start is over.
-      this.startUp.firstPageShown.set(true);
+      this.startUp.overlayGone();
     }, SPLASH_MS);
     this.destroyRef.onDestroy(() => clearTimeout(timer));
-    // The offline page and the connectivity alerts are needed exactly when their code can no
-    // longer be downloaded.
-    whenIdle(() => {
-      void PAGES.OfflinePage.load().catch(() => undefined);
-      void this.overlays.preload();
-      // The menu's rows: the menu may first be drawn, or opened, once the network is gone.
-      void import('./menu-list.component').catch(() => undefined);
-    });
     // Both do nothing on the web.
     this.push.getToken();
     this.push.listen((message) => this.onMessageReceived(message));
-  }
-
-  private chooseRootAtStart(): void {
-    this.followProfile((profile) => {
-      if (takesPart(profile)) return 'FeedbackPage';
-      return this.fromPush ? 'NotificationsPage' : 'ComunicadosPage';
-    });
-  }
-
-  private chooseRootOnLogin(): void {
-    this.followProfile((profile) => (takesPart(profile) ? 'FeedbackPage' : 'ComunicadosPage'));
-  }
-
-  /** Keeps `profile` live and sets the root on every value; open for the life of the app. */
-  private followProfile(rootFor: (profile: Profile) => PageName): void {
-    const stop = this.session.watchProfile((profile, exists) => {
-      this.profile.set(profile);
-      // A missing record leaves the root alone, as does a value that comes before the stack.
-      if (!exists || !this.outlet()) return;
-      this.nav.setRoot(rootFor(profile)).catch(() => undefined);
-    });
-    this.destroyRef.onDestroy(stop);
+    // Neither the timer nor push registration waits for these plug-ins' code.
+    if (this.native.isNative()) {
+      this.native.showApp().catch((error: unknown) => console.error('Status bar, splash:', error));
+    }
   }
 }

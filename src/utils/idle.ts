@@ -1,5 +1,25 @@
-/** Runs the task when the browser is idle (or within a few seconds at the latest). */
-export function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
-  else setTimeout(task, 1000);
+import type { DestroyRef } from '@angular/core';
+
+/**
+ * Runs the task when the browser is idle (or within a few seconds at the latest). Returns what
+ * cancels it; with an `owner`, it is also cancelled when the owner is destroyed.
+ */
+export function whenIdle(task: () => void, owner?: Pick<DestroyRef, 'onDestroy'>): () => void {
+  let cancel: () => void;
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => done(), { timeout: 5000 });
+    cancel = () => cancelIdleCallback(id);
+  } else {
+    const id = setTimeout(() => done(), 1000);
+    cancel = () => clearTimeout(id);
+  }
+  const stopWatching = owner?.onDestroy(cancel);
+  function done(): void {
+    stopWatching?.();
+    task();
+  }
+  return () => {
+    stopWatching?.();
+    cancel();
+  };
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -25,7 +25,6 @@ import {
   unmaskPhone,
 } from '../../../../utils/cpf';
 import { describeError, withTimeout } from '../../../../utils/failures';
-import { whenIdle } from '../../../../utils/idle';
 
 export const INVALID_DATA = 'Dados inválidos. Por favor tente novamente';
 export const REQUEST_FAILED =
@@ -83,9 +82,6 @@ export class LoginPwaPage {
 
   constructor() {
     keepMenuShut();
-    // The alerts come after a failed request, possibly with the network gone; their code is
-    // fetched once the page has painted, not before.
-    afterNextRender(() => whenIdle(() => void this.overlays.preload()));
   }
 
   protected openTerms(): void {
