@@ -214,12 +214,22 @@ test('two taps on "RECEBER CÓDIGO" push a code page each; the one on top takes 
   await expect(page.getByRole('heading', { name: 'O que você deseja fazer?' })).toBeVisible();
 });
 
-test('a page that cannot open from its address leaves a working page: the code page without its code, a page not built', async ({
+test('a page that cannot open from its address leaves a working page: the code page without its code, the terms sheet, a page not built', async ({
   page,
 }) => {
   await open(page, '/verify-code');
   await expect(page).toHaveURL(/\/login-pwa$/);
   await expect(page.getByRole('heading', { name: 'Oba! Vamos começar!' })).toBeVisible();
+
+  // The terms sheet by its address is a page of its own, whose cross leads to the sign-in page.
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await open(page, '/termo-modal');
+  await expect(page.getByText('TERMOS E CONDIÇÕES DE USO DO APLICATIVO TARVEL')).toBeVisible();
+  await page.getByRole('button', { name: 'Fechar' }).click();
+  await expect(page).toHaveURL(/\/login-pwa$/);
+  await expect(page.getByRole('heading', { name: 'Oba! Vamos começar!' })).toBeVisible();
+  expect(errors).toEqual([]);
 
   await page.addInitScript((cpf) => localStorage.setItem('loggedCPF', cpf), MARIANA.cpf);
   await open(page, '/seats');
