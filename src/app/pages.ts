@@ -8,11 +8,6 @@ interface PageEntry {
   readonly load: PageLoader;
 }
 
-/** Stands in for a page that a later change builds: opening it fails, as for an unknown name. */
-function notBuilt(name: string): PageLoader {
-  return () => Promise.reject(new Error(`${name} is not built yet`));
-}
-
 /** The page registry: every page by name, with its segment, loaded on first use. */
 export const PAGES = {
   AnothersPage: {
