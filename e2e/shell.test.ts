@@ -214,7 +214,7 @@ test('two taps on "RECEBER CÓDIGO" push a code page each; the one on top takes 
   await expect(page.getByRole('heading', { name: 'O que você deseja fazer?' })).toBeVisible();
 });
 
-test('a page that cannot open from its address leaves a working page: the code page without its code, the terms sheet, a page not built', async ({
+test('a page that cannot open from its address leaves a working page: the code page without its code, the terms sheet', async ({
   page,
 }) => {
   await open(page, '/verify-code');
@@ -230,11 +230,29 @@ test('a page that cannot open from its address leaves a working page: the code p
   await expect(page).toHaveURL(/\/login-pwa$/);
   await expect(page.getByRole('heading', { name: 'Oba! Vamos começar!' })).toBeVisible();
   expect(errors).toEqual([]);
+});
 
-  await page.addInitScript((cpf) => localStorage.setItem('loggedCPF', cpf), MARIANA.cpf);
-  await open(page, '/seats');
-  await expect(page).toHaveURL(/\/feedback$/);
-  await expect(page.getByRole('heading', { name: 'O que você deseja fazer?' })).toBeVisible();
+test.describe(() => {
+  // The app's service worker would answer from its cache, unseen by the test's routes.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a first page whose code cannot be fetched leaves the sign-in page, then the root choice, not a blank app', async ({
+    page,
+  }) => {
+    let refused = 0;
+    await page.route('**/*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (!/selectors:\[\[.app-seats.\]\]/.test(body)) return route.fulfill({ response, body });
+      refused++;
+      await route.abort();
+    });
+    await page.addInitScript((cpf) => localStorage.setItem('loggedCPF', cpf), MARIANA.cpf);
+    await open(page, '/seats');
+    expect(refused).toBeGreaterThan(0);
+    await expect(page).toHaveURL(/\/feedback$/);
+    await expect(page.getByRole('heading', { name: 'O que você deseja fazer?' })).toBeVisible();
+  });
 });
 
 test('the menu entry of the page shown brings a fresh one, with the menu closed', async ({
