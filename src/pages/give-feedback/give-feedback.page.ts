@@ -91,14 +91,18 @@ export class GiveFeedbackPage {
       });
       return;
     }
-    await this.overlays.alert({
+    const confirm = await this.overlays.alert({
       header: 'Confirma o reconhecimento?',
       message: 'Você não poderá desfazer essa ação.',
       buttons: [
-        { text: 'Sim', cssClass: 'alert-button-strong', handler: () => void this.giveFeedback() },
+        { text: 'Sim', role: 'confirm', cssClass: 'alert-button-strong' },
         { text: 'Não', role: 'cancel' },
       ],
     });
+    // Only once this alert is gone may the next one come: Ionic would otherwise leave the page
+    // hidden from screen readers after both have closed.
+    const { role } = await confirm.onDidDismiss();
+    if (role === 'confirm') await this.giveFeedback();
   }
 
   /** Stores the recognition; the notification and the outgoing document follow a confirmed write. */
