@@ -1,11 +1,18 @@
 // `npx tsx bench/reservations.ts`: the backend's reservation list with 20,000 reservations over
 // 60 days on 10 maps (one of 500 seats), on a live local cloud over loopback HTTP: answer time of
 // each of its three forms (median of 50, full body received), and the bytes sent, with and
-// without compression; then the form's free-seat computation for the 500-seat map.
-// Prints figures; asserts nothing.
+// without compression; then the form's free-seat computation for the 500-seat map; then, in the
+// system's Chromium on the built app, the who-is-in list's first cards after its button is tapped
+// (the page marks the tap and the first frame painted with a card). Prints figures; asserts nothing.
+// BENCH_BROWSER=0 leaves the browser part out.
+import { chromium } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createCore } from '../server/core';
+import { loadDemo } from '../server/demo/index';
 import { startCloud } from '../server/net/server';
 import { freeSeats } from '../src/utils/reservation/rules';
 import type { OfficeMap, Reservation } from '../src/utils/reservation/types';
@@ -114,7 +121,105 @@ async function main(): Promise<void> {
   core.close();
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+function newest(path: string): number {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(stat.mtimeMs, ...readdirSync(path).map((entry) => newest(join(path, entry))));
+}
+
+/** The built web app, built first when missing or older than its sources. */
+function builtApp(): string {
+  const out = process.env['DIST_DIR'] || 'dist/tarvel-app';
+  const index = join(out, 'browser', 'index.html');
+  if (!existsSync(index) || newest('src') > statSync(index).mtimeMs) {
+    console.log(`Building the web app into ${out}...`);
+    const build = spawnSync('npx', ['ng', 'build', '--output-path', out], { stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('build failed');
+  }
+  return join(out, 'browser');
+}
+
+/** Today's São Paulo date at noon UTC: day 0 of the seeded data is today. */
+function saoPauloToday(): Date {
+  const [d, m, y] = new Intl.DateTimeFormat('en-GB', { timeZone: 'America/Sao_Paulo' })
+    .format(new Date())
+    .split('/')
+    .map(Number);
+  return new Date(Date.UTC(y, m - 1, d, 12));
+}
+
+const PAGE_SCRIPT = `
+  localStorage.setItem('loggedCPF', '38461529782');
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element && event.target.closest('button.hub-button');
+    if (button && button.textContent.includes('Outras')) performance.mark('anothers:tap');
+  }, true);
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector('app-anothers ion-card.colleague')) return;
+    watch.disconnect();
+    requestAnimationFrame(() => setTimeout(() => performance.mark('anothers:cards')));
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    watch.observe(document.body, { childList: true, subtree: true }));
+`;
+
+async function firstCards(): Promise<void> {
+  const webRoot = builtApp();
+  const core = createCore({ logger: () => undefined });
+  loadDemo(core);
+  seedReservations(core, saoPauloToday());
+  const cloud = await startCloud({ core, port: 0, webRoot, log: () => undefined });
+  const browser = await chromium.launch({
+    executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
+  });
+  const runs = Number(process.env['BENCH_BROWSER_RUNS'] || 5);
+  const gaps: number[] = [];
+  let cards = 0;
+  try {
+    for (let r = 0; r < runs; r++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        timezoneId: 'America/Sao_Paulo',
+        serviceWorkers: 'block',
+      });
+      await context.addInitScript(PAGE_SCRIPT);
+      const page = await context.newPage();
+      await page.goto(cloud.url + '/');
+      await page.locator('.splash').waitFor({ state: 'detached', timeout: 20_000 });
+      await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+      await page.locator('ion-menu ion-item', { hasText: 'Reserve seu lugar' }).click();
+      await page.locator('button.hub-button', { hasText: 'Outras' }).click();
+      await page.waitForFunction(
+        () => performance.getEntriesByName('anothers:cards').length > 0,
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
+      const gap = await page.evaluate(
+        () =>
+          performance.getEntriesByName('anothers:cards')[0].startTime -
+          performance.getEntriesByName('anothers:tap')[0].startTime,
+      );
+      cards = await page.locator('app-anothers ion-card.colleague').count();
+      gaps.push(gap);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await cloud.close();
+    core.close();
+  }
+  console.log(
+    `\nwho is in the office, 20,000 reservations (about 333 today), Chromium 390x844: ` +
+      `tap to first cards painted, median of ${runs}: ${ms(median(gaps))} ` +
+      `(runs: ${gaps.map((g) => g.toFixed(0)).join(', ')} ms; ${cards} cards drawn at first)`,
+  );
+}
+
+main()
+  .then(() => (process.env['BENCH_BROWSER'] === '0' ? undefined : firstCards()))
+  .catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
