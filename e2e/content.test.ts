@@ -135,6 +135,16 @@ test('surveys, FAQ and terms open from the side menu', async ({ page }) => {
     .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
     .toBe(true);
   await expect(menu).toHaveClass(/show-menu/);
+
+  // Chosen again while it is shown, the list is made anew and opens the menu again.
+  const before = await top(page).evaluate((el) => ((el as { mark?: number }).mark = Date.now()));
+  await menu.locator('ion-item', { hasText: 'Informativos e Comunicados' }).click();
+  await expect
+    .poll(() => top(page).evaluate((el) => (el as { mark?: number }).mark ?? 0))
+    .not.toBe(before);
+  await expect
+    .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
 });
 
 test('the videos screen lists the videos aimed at the user and hides its bar on scroll', async ({

@@ -1,5 +1,5 @@
 import { DestroyRef, ElementRef, Injectable, inject, signal } from '@angular/core';
-import { componentOnReady } from '@ionic/core/components';
+import { componentOnReady, menuController } from '@ionic/core/components';
 
 /**
  * What pages ask of the side menu. The shell draws the menu only once a page that can reach it is
@@ -43,14 +43,15 @@ export class SideMenu {
 }
 
 /**
- * Opens the menu. One still closing (a menu entry was just tapped) refuses to open, so it opens
- * once it has closed; one already opening needs nothing more.
+ * Opens the menu. One still moving refuses: when it was closing (a menu entry was just tapped, or
+ * the root changed) it opens once it has closed; one already opening needs nothing more.
  */
 function openMenu(menu: HTMLIonMenuElement): void {
   menu
     .open()
     .then(async (opened) => {
-      if (opened || (await menu.isOpen())) return;
+      // Still "open" while it closes: only a menu at rest is what it says.
+      if (opened || !(await menuController.isAnimating())) return;
       const again = () => {
         menu.removeEventListener('ionDidOpen', done);
         openMenu(menu);
