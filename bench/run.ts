@@ -7,6 +7,7 @@ const benches = [
   'bench/cloud-load.ts',
   'bench/segmented-query.ts',
   'bench/reservations.ts',
+  'bench/profile-picture.ts',
   'bench/lighthouse.ts',
 ];
 const only = process.argv.slice(2);

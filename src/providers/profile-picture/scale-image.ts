@@ -1,7 +1,9 @@
 /** Largest side of a profile picture, as the phone's camera service is asked for. */
 export const PICTURE_MAX_SIDE = 1000;
-/** JPEG quality of a picture scaled in the browser: about 150-350 kB at 1000 px. */
-export const PICTURE_QUALITY = 0.9;
+/** JPEG qualities tried in turn, until the picture fits `PICTURE_MAX_BYTES`. */
+export const PICTURE_QUALITIES = [0.9, 0.8, 0.7, 0.6] as const;
+/** A picture of much detail would upload several times the bytes of a typical photo. */
+export const PICTURE_MAX_BYTES = 400 * 1024;
 
 /** The size of a picture scaled down to fit within `max` × `max`; never enlarged. */
 export function fitWithin(
@@ -29,12 +31,13 @@ function base64Of(blob: Blob): Promise<string> {
 
 /**
  * A picture file as base64 JPEG that fits within `max` × `max`, turned upright by its EXIF
- * orientation, as the camera plug-in gives it on phones. Fails for a file that is not an image.
+ * orientation, as the camera plug-in gives it on phones, and within `maxBytes` where a lower
+ * quality gets it there. Fails for a file that is not an image.
  */
 export async function scaleToJpeg(
   file: Blob,
   max = PICTURE_MAX_SIDE,
-  quality = PICTURE_QUALITY,
+  maxBytes = PICTURE_MAX_BYTES,
 ): Promise<string> {
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   let jpeg: Blob;
@@ -45,12 +48,22 @@ export async function scaleToJpeg(
     if (!context) throw new Error('No 2D canvas');
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
-    jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    jpeg = await smallEnough(canvas, maxBytes);
   } finally {
     // The decoded picture is the big part (48 MB at 12 megapixels): free it at once.
     bitmap.close();
   }
   return base64Of(jpeg);
+}
+
+/** The best of the qualities that fits the budget, else the smallest. */
+async function smallEnough(canvas: OffscreenCanvas, maxBytes: number): Promise<Blob> {
+  let jpeg: Blob | undefined;
+  for (const quality of PICTURE_QUALITIES) {
+    jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    if (jpeg.size <= maxBytes) break;
+  }
+  return jpeg!;
 }
 
 /** Opens the browser's file chooser for one image; null when the choice is cancelled. */
