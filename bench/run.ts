@@ -8,6 +8,7 @@ const benches = [
   'bench/segmented-query.ts',
   'bench/reservations.ts',
   'bench/profile-picture.ts',
+  'bench/inbox.ts',
   'bench/lighthouse.ts',
 ];
 const only = process.argv.slice(2);

@@ -19,3 +19,25 @@ export function watchChildren(
     ),
   );
 }
+
+/**
+ * The children under `path` in no particular order, again on every change: for readers that
+ * choose and order their own few, so that no delivery pays for ordering every child.
+ */
+export function watchEntries(realtime: RealtimeDb, path: string): Observable<RealtimeChild[]> {
+  return new Observable<RealtimeChild[]>((subscriber) =>
+    realtime.watch(
+      path,
+      (snapshot) => {
+        const value = snapshot.value;
+        subscriber.next(
+          value !== null && typeof value === 'object' && !Array.isArray(value)
+            ? Object.entries(value).map(([key, child]) => ({ key, value: child }))
+            : [],
+        );
+      },
+      undefined,
+      (error) => subscriber.error(error),
+    ),
+  );
+}

@@ -22,8 +22,8 @@ describe('NotificationsProvider and FeedbackProvider', () => {
     const k1 = await notifications.addNotification({ createdDate: '2021-01-02T00:00:00-03:00' });
     const k2 = await notifications.addNotification({ createdDate: '2021-01-01T00:00:00-03:00' });
     expect(k2 > k1).toBe(true);
-    // Ordered by createdDate, as the store orders the children.
-    expect((await second).map((c) => c.key)).toEqual([k2, k1]);
+    // In no particular order: the inbox orders the user's records itself.
+    expect((await second).map((c) => c.key).sort()).toEqual([k1, k2]);
   });
 
   it('"Sim" clears the question and marks the answer; other fields stay', async () => {

@@ -8,7 +8,7 @@ import {
 import { REALTIME_DB } from '../cloud/cloud';
 import type { Json, RealtimeChild } from '../cloud/ports';
 import { DatabaseProvider } from '../database/database';
-import { watchChildren } from '../realtime-list';
+import { watchEntries } from '../realtime-list';
 
 /** The records of "/sentNotifications": every writer adds through here. */
 @Injectable({ providedIn: 'root' })
@@ -16,9 +16,12 @@ export class NotificationsProvider {
   private readonly realtime = inject(REALTIME_DB);
   private readonly db = inject(DatabaseProvider);
 
-  /** Every record of every user, ordered by `createdDate`, again on each change. */
+  /**
+   * Every record of every user, again on each change, in no particular order: the inbox orders
+   * the user's few itself (by `createdDate`, as the store would), so no delivery sorts them all.
+   */
   watchNotifications(): Observable<RealtimeChild[]> {
-    return watchChildren(this.realtime, NOTIFICATIONS_PATH, { orderByChild: 'createdDate' });
+    return watchEntries(this.realtime, NOTIFICATIONS_PATH);
   }
 
   /** Adds a record; resolves with its key once the write is confirmed. */

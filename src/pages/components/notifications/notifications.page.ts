@@ -69,9 +69,15 @@ export class NotificationsPage {
   private following: Subscription | null = null;
 
   /** Rebuilt from the latest of both deliveries: the records and the profile's `cpf`. */
-  protected readonly inbox = computed(() =>
-    inboxOf(this.records(), { cpf: this.profile().cpf, document: this.userDocument() }),
-  );
+  protected readonly inbox = computed(() => {
+    const start = performance.now();
+    const inbox = inboxOf(this.records(), {
+      cpf: this.profile().cpf,
+      document: this.userDocument(),
+    });
+    performance.measure('notifications:rebuild', { start });
+    return inbox;
+  });
   protected readonly cards = pagedList(this.inbox);
 
   protected readonly titleCase = titleCase;
@@ -114,6 +120,8 @@ export class NotificationsPage {
     }
     this.following = this.notifications.watchNotifications().subscribe({
       next: (children) => {
+        // Read by the benchmark in bench/, with the rebuild's measure.
+        performance.mark('notifications:delivery');
         this.records.set(children);
         dismiss();
       },

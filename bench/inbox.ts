@@ -1,0 +1,268 @@
+// `npx tsx bench/inbox.ts`: the notification inbox over 50,000 records, and the competency
+// screen's budget over 20,000 recognitions. Prints figures; not a test.
+//
+// The inbox: the built app in the system's Chromium, signed in as the demo participant, with
+//   50,000 demo-shaped records under "/sentNotifications", 1 % of them addressed to her.
+//   - open to first cards: from the in-app navigation to the inbox to the first painted frame that
+//     holds a card (5 opens), and the part of it until the records' first delivery reaches the
+//     screen (download, parse and freeze in the adapter);
+//   - new record to card: another client (over the socket) pushes a record addressed to her; the
+//     figure runs from just before the push to the first painted frame that shows its card (50);
+//   - rebuild: the screen's own measure of choosing and ordering her records on a delivery;
+//   - cards in the page after the opening and after the 50 new records.
+// The budget: the month total over 20,000 recognitions (what each delivery costs the competency
+//   screen) and the rating check itself, in Node.
+import { chromium, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import WebSocket from 'ws';
+import type { Json } from '../kernel/ports';
+import { createCore } from '../server/core';
+import { loadDemo } from '../server/demo/index';
+import { createPushIdGenerator } from '../server/engine/push-id';
+import { startCloud } from '../server/net/server';
+import { createLocalCloud, type WebSocketConstructor } from '../src/providers/cloud/local';
+import { dateTimeText, isoWithOffset } from '../src/utils/date-forms';
+import { COMPETENCIES, budgetOf, checkRating, monthTotal } from '../src/utils/recognition';
+import { notification } from './support/records';
+
+const MARIANA = '38461529782';
+const RECORDS = 50_000;
+const NEW_RECORDS = 50;
+const OPENS = 5;
+const RECOGNITIONS = 20_000;
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => {
+  const s = sorted(values);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const p95 = (values: number[]) => sorted(values)[Math.ceil(values.length * 0.95) - 1];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function newest(path: string): number {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(stat.mtimeMs, ...readdirSync(path).map((entry) => newest(join(path, entry))));
+}
+
+/** The production build, built first when missing or older than its sources. */
+function builtApp(): string {
+  const out = process.env['DIST_DIR'] || 'dist/tarvel-app';
+  const index = join(out, 'browser', 'index.html');
+  if (!existsSync(index) || newest('src') > statSync(index).mtimeMs) {
+    console.log(`Building the web app into ${out}...`);
+    const build = spawnSync('npx', ['ng', 'build', '--output-path', out], { stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('build failed');
+  }
+  return join(out, 'browser');
+}
+
+/** Demo-shaped records; every hundredth addressed to the participant, the rest to somebody else. */
+function inboxRecords(): Record<string, Json> {
+  let clock = 0;
+  const next = createPushIdGenerator(() => clock);
+  const out: Record<string, Json> = {};
+  const start = Date.now() - RECORDS * 60_000;
+  for (let i = 0; i < RECORDS; i++) {
+    clock = start + i * 60_000;
+    const {
+      segmentations: _s,
+      selectedUsers: _u,
+      selectedUsersGroup: _g,
+      ...fields
+    } = notification(i);
+    out[next()] = {
+      ...fields,
+      createdDate: isoWithOffset(new Date(clock)),
+      selectedUsers: [i % 100 === 0 ? MARIANA : '99988877766'],
+    };
+  }
+  return out;
+}
+
+const PAGE_SCRIPT = `
+  window.__bench = { firstCard: null, seen: {} };
+  const watch = new MutationObserver(() => {
+    const cards = document.querySelectorAll('app-notifications ion-card');
+    if (cards.length > 0 && window.__bench.firstCard === null) {
+      window.__bench.firstCard = 0;
+      requestAnimationFrame(() => setTimeout(() => {
+        window.__bench.firstCard = performance.timeOrigin + performance.now();
+      }));
+    }
+    const top = cards[0]?.querySelector('.title')?.textContent ?? '';
+    const match = /bench-(\\d+)/.exec(top);
+    if (match && window.__bench.seen[match[1]] === undefined) {
+      window.__bench.seen[match[1]] = 0;
+      requestAnimationFrame(() => setTimeout(() => {
+        window.__bench.seen[match[1]] = performance.timeOrigin + performance.now();
+      }));
+    }
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true }));
+`;
+
+async function goInApp(page: Page, path: string): Promise<number> {
+  return page.evaluate((to) => {
+    const at = performance.timeOrigin + performance.now();
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+    return at;
+  }, path);
+}
+
+async function inbox(): Promise<void> {
+  const webRoot = builtApp();
+  const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-'));
+  const core = createCore({ dataDir: dir, logger: () => undefined });
+  loadDemo(core);
+  // In slices: one write may not exceed the cloud's size limit.
+  const records = Object.entries(inboxRecords());
+  for (let i = 0; i < records.length; i += 5_000) {
+    core.rtUpdate('/sentNotifications', Object.fromEntries(records.slice(i, i + 5_000)));
+  }
+  const cloud = await startCloud({ core, port: 0, webRoot, log: () => undefined });
+  const writer = createLocalCloud({
+    url: cloud.url.replace(/^http/, 'ws') + '/cloud',
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
+  });
+  try {
+    const opens: number[] = [];
+    const deliveries: number[] = [];
+    const latencies: number[] = [];
+    let rebuilds: number[] = [];
+    let cardsAfterOpen = 0;
+    let cardsAfterWrites = 0;
+    for (let run = 0; run < OPENS; run++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(
+        `localStorage.setItem('loggedCPF', ${JSON.stringify(MARIANA)});` + PAGE_SCRIPT,
+      );
+      const page = await context.newPage();
+      await page.goto(cloud.url + '/');
+      await page.waitForURL(/\/feedback$/, { timeout: 60_000 });
+      await page.waitForSelector('app-feedback', { timeout: 60_000 });
+      const asked = await goInApp(page, '/notifications');
+      const painted = await page.waitForFunction('window.__bench.firstCard || null', null, {
+        timeout: 60_000,
+      });
+      opens.push(((await painted.jsonValue()) as number) - asked);
+      deliveries.push(
+        await page.evaluate(
+          (at) =>
+            performance.timeOrigin +
+            performance.getEntriesByName('notifications:delivery')[0].startTime -
+            at,
+          asked,
+        ),
+      );
+      await page.waitForTimeout(500);
+      cardsAfterOpen = await page.locator('app-notifications ion-card').count();
+
+      if (run === OPENS - 1) {
+        await page.evaluate(() => performance.clearMeasures('notifications:rebuild'));
+        for (let seq = 0; seq < NEW_RECORDS; seq++) {
+          const at = performance.timeOrigin + performance.now();
+          await writer.realtime.push('/sentNotifications', {
+            createdDate: isoWithOffset(new Date()),
+            landingTitle: `bench-${seq}`,
+            landingText: '<p>Novo aviso</p>',
+            selectedUsers: [MARIANA],
+          });
+          const shown = await page.waitForFunction(
+            `window.__bench.seen[${JSON.stringify(String(seq))}] || null`,
+            null,
+            { timeout: 60_000 },
+          );
+          latencies.push(((await shown.jsonValue()) as number) - at);
+        }
+        rebuilds = await page.evaluate(() =>
+          performance.getEntriesByName('notifications:rebuild').map((m) => m.duration),
+        );
+        cardsAfterWrites = await page.locator('app-notifications ion-card').count();
+      }
+      await context.close();
+    }
+    const mine = RECORDS / 100;
+    console.log(
+      `Inbox, ${RECORDS} records (${mine} addressed to the user), production build, ` +
+        `Chromium 390x844, local cloud over the socket`,
+    );
+    console.log(
+      `  open to first cards:   median ${ms(median(opens))}, max ${ms(Math.max(...opens))} (${OPENS} opens)`,
+    );
+    console.log(`    of which until the records' first delivery: median ${ms(median(deliveries))}`);
+    console.log(
+      `  new record to card:    median ${ms(median(latencies))}, p95 ${ms(p95(latencies))} (${NEW_RECORDS} records)`,
+    );
+    console.log(
+      `  rebuild per delivery:  median ${ms(median(rebuilds))}, p95 ${ms(p95(rebuilds))} (${rebuilds.length} rebuilds)`,
+    );
+    console.log(
+      `  cards in the page:     ${cardsAfterOpen} after opening, ${cardsAfterWrites} after ${NEW_RECORDS} new records ` +
+        `(of ${mine}–${mine + NEW_RECORDS} listed)`,
+    );
+  } finally {
+    await browser.close();
+    writer.close();
+    await cloud.close();
+    core.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function budget(): void {
+  const now = new Date();
+  const records: Json[] = [];
+  for (let i = 0; i < RECOGNITIONS; i++) {
+    const at = new Date(now.getTime() - (i % 90) * 86_400_000);
+    records.push({
+      sender: { name: 'X', cpf: i % 50 === 0 ? MARIANA : `giver-${i % 400}` },
+      colleague: { name: 'Y', cpf: `c-${i % 300}` },
+      reason: COMPETENCIES.map((name, k) => ({ name, selected: k === i % 8 ? 1 : 0 })),
+      justify: 'bench',
+      date: dateTimeText(at),
+    });
+  }
+  const totals: number[] = [];
+  const checks: number[] = [];
+  let total = 0;
+  for (let r = 0; r < 50; r++) {
+    let t = performance.now();
+    total = monthTotal(records, MARIANA, now);
+    totals.push(performance.now() - t);
+    const ratings = COMPETENCIES.map((name, k) => ({ name, selected: k === r % 8 ? 3 : 0 }));
+    t = performance.now();
+    checkRating(budgetOf(total), ratings, r % 8);
+    checks.push(performance.now() - t);
+  }
+  console.log(
+    `\nCompetency screen budget, ${RECOGNITIONS} recognitions, Node (median of 50; month total ${total})`,
+  );
+  console.log(`  month total per delivery: ${ms(median(totals))}, p95 ${ms(p95(totals))}`);
+  console.log(`  rating check:             ${(median(checks) * 1000).toFixed(1)} µs`);
+}
+
+export async function main(): Promise<void> {
+  budget();
+  await inbox();
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
