@@ -1,7 +1,7 @@
 // `npx tsx bench/reservations.ts`: the backend's reservation list with 20,000 reservations over
 // 60 days on 10 maps (one of 500 seats), on a live local cloud over loopback HTTP: answer time of
-// each of its three forms (median of 50, full body received), and the bytes sent, with and
-// without compression; then the form's free-seat computation for the 500-seat map; then, in the
+// each of its three forms (median of 50, full body received; kept by the cloud, and built anew
+// after a write), and the bytes sent, with and without compression; then the form's free-seat computation for the 500-seat map; then, in the
 // system's Chromium on the built app, the who-is-in list's first cards after its button is tapped
 // (the page marks the tap and the first frame painted with a card). Prints figures; asserts nothing.
 // BENCH_BROWSER=0 leaves the browser part out.
@@ -26,6 +26,7 @@ import {
 
 const RUNS = Number(process.env['BENCH_RUNS'] || 50);
 const WARMUP = 3;
+const FRESH_RUNS = Number(process.env['BENCH_FRESH_RUNS'] || 10);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -73,22 +74,34 @@ async function main(): Promise<void> {
     ['?mapa= (500-seat map)', `${base}?mapa=${BIG_MAP}`],
     ['?cpf= (one employee)', `${base}?cpf=${String(benchProfile(17)['cpf'])}`],
   ];
-  const rows: string[][] = [['form', 'encoding', 'median', 'p90', 'bytes sent']];
+  // "kept": the list has not changed since the answer was built (the cloud keeps it gzipped);
+  // "after a write": a reservation changed just before each request, so the answer is built anew.
+  const rows: string[][] = [
+    ['form', 'encoding', 'kept: median', 'p90', 'after a write: median', 'bytes sent'],
+  ];
+  let writes = 0;
+  const touch = () => core.docUpdate('reservas', 'r-00-0000', { createdAt: `bench ${writes++}` });
   for (const [label, url] of forms) {
     for (const encoding of ['gzip, deflate, br', 'identity']) {
-      const times: number[] = [];
+      const kept: number[] = [];
+      const fresh: number[] = [];
       let last = { bytes: 0, enc: '' };
       for (let i = 0; i < WARMUP + RUNS; i++) {
         const r = await get(url, encoding);
-        if (i >= WARMUP) times.push(r.time);
+        if (i >= WARMUP) kept.push(r.time);
         last = r;
       }
-      const sorted = [...times].sort((a, b) => a - b);
+      for (let i = 0; i < FRESH_RUNS; i++) {
+        touch();
+        fresh.push((await get(url, encoding)).time);
+      }
+      const sorted = [...kept].sort((a, b) => a - b);
       rows.push([
         label,
         last.enc,
-        ms(median(times)),
+        ms(median(kept)),
         ms(sorted[Math.floor(sorted.length * 0.9)]),
+        ms(median(fresh)),
         size(last.bytes),
       ]);
     }

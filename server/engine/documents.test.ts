@@ -62,6 +62,32 @@ describe('document names and values', () => {
 });
 
 describe('document writes', () => {
+  it("move the collection's version on every change, and only then", () => {
+    const c = core();
+    const v = () => c.docVersion('r');
+    expect(v()).toBe(0);
+    c.docSet('r', '1', { a: 1 });
+    const afterSet = v();
+    expect(afterSet).toBeGreaterThan(0);
+    c.docQuery('r');
+    c.docGet('r', '1');
+    c.docSet('other', '1', { a: 1 });
+    c.docDelete('r', 'missing');
+    expect(code(() => c.docUpdate('r', 'missing', { a: 2 }))).toBe('not-found');
+    expect(v()).toBe(afterSet);
+    const seen = [afterSet];
+    for (const change of [
+      () => c.docUpdate('r', '1', { a: 2 }),
+      () => c.docSet('r', '1', { b: 1 }, true),
+      () => c.docAdd('r', { c: 1 }),
+      () => c.docDelete('r', '1'),
+    ]) {
+      change();
+      expect(v()).toBeGreaterThan(seen.at(-1)!);
+      seen.push(v());
+    }
+  });
+
   it('set replaces, set with merge merges maps deeply and creates a missing document', () => {
     const c = core();
     c.docSet('u', '1', { a: { b: 1, c: { d: 2 } }, list: [1, 2], keep: true });

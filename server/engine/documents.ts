@@ -184,12 +184,25 @@ export type DocPersist = (collection: string, id: string, json: string | null) =
 
 export class DocumentCollections {
   private readonly collections = new Map<string, Map<string, DMap>>();
+  /** Changes per collection, so that readers can keep what they built from one. */
+  private readonly versions = new Map<string, number>();
 
   constructor(private readonly persist: DocPersist | null) {}
 
   load(rows: Iterable<{ collection: string; id: string; json: string }>): void {
-    for (const { collection, id, json } of rows)
+    for (const { collection, id, json } of rows) {
       this.docs(collection, true).set(id, fromStored(JSON.parse(json)) as DMap);
+      this.changed(collection);
+    }
+  }
+
+  /** Grows with every change of the collection. */
+  version(collection: string): number {
+    return this.versions.get(collection) ?? 0;
+  }
+
+  private changed(collection: string): void {
+    this.versions.set(collection, this.version(collection) + 1);
   }
 
   isEmpty(): boolean {
@@ -307,6 +320,7 @@ export class DocumentCollections {
     const docs = this.docs(collection)!;
     docs.delete(id);
     if (docs.size === 0) this.collections.delete(collection);
+    this.changed(collection);
   }
 
   private write(collection: string, id: string, doc: DMap): void {
@@ -315,6 +329,7 @@ export class DocumentCollections {
       throw invalid(`Document larger than ${MAX_DOC_BYTES} bytes`);
     this.persist?.(collection, id, json);
     this.docs(collection, true).set(id, doc);
+    this.changed(collection);
   }
 
   private docs(collection: string, create: true): Map<string, DMap>;

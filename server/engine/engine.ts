@@ -125,6 +125,7 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
       run(() => documents.set(collection, id, data, merge === true)),
     docUpdate: (collection, id, fields) => run(() => documents.update(collection, id, fields)),
     docDelete: (collection, id) => run(() => documents.delete(collection, id)),
+    docVersion: (collection) => run(() => documents.version(collection)),
     isEmpty: () => run(() => tree.isEmpty() && documents.isEmpty()),
 
     createAccount: (email, password) =>

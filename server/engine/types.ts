@@ -46,6 +46,8 @@ export interface CloudCore {
   docSet(collection: string, id: string, data: Record<string, Json>, merge?: boolean): void;
   docUpdate(collection: string, id: string, fields: Record<string, Json>): void;
   docDelete(collection: string, id: string): void;
+  /** Grows with every change of the collection: lets a reader keep what it built from it. */
+  docVersion(collection: string): number;
   /** True when no realtime value and no document is stored (the demo set loads then). */
   isEmpty(): boolean;
 

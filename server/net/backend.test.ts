@@ -92,6 +92,23 @@ describe('GET /tarvel/getReservations, compressed', () => {
       expect((JSON.parse(plain.body.toString()) as { reservas: unknown[] }).reservas).toHaveLength(
         40,
       );
+
+      // A kept answer never outlives a change of the collection, whoever made it.
+      const count = async () =>
+        (
+          JSON.parse(gunzipSync((await getBytes(url, 'gzip')).body).toString()) as {
+            reservas: unknown[];
+          }
+        ).reservas.length;
+      big.core.docSet('reservas', 'r40', reservation('2', 'm1', 'B1'));
+      expect(await count()).toBe(41);
+      big.core.docDelete('reservas', 'r0');
+      big.core.docDelete('reservas', 'r1');
+      expect(await count()).toBe(39);
+      big.core.docUpdate('reservas', 'r2', { mapa: { $key: 'm2' } });
+      expect(await count()).toBe(38);
+      big.core.docSet('mapas', 'm1', { name: 'not a reservation' });
+      expect(await count()).toBe(38);
     } finally {
       await big.stop();
     }

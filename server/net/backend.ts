@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import { promisify } from 'node:util';
+import { constants as zlibConstants, gzip } from 'node:zlib';
 import type { CloudCore } from '../engine/types';
 import type { Json, Where } from '../../kernel/ports';
 
@@ -55,4 +57,44 @@ export function getReservations(core: CloudCore, query: URLSearchParams): { rese
   for (const doc of core.docQuery('reservas', { where }))
     reservas.push({ ...doc.data, $key: doc.id });
   return { reservas };
+}
+
+const gzipAsync = promisify(gzip);
+
+/** The forms kept at most; one per employee is asked for, the oldest goes first. */
+const CACHED_FORMS = 256;
+
+/**
+ * The reservation list's answers, gzipped, kept until "reservas" changes. Every record holds a whole
+ * map and profile, so a list of thousands runs to tens of megabytes of JSON: building and
+ * compressing it costs far more than sending it, and many employees ask for the same one.
+ */
+export class ReservationAnswers {
+  private version = -1;
+  private readonly answers = new Map<string, Promise<Buffer>>();
+
+  constructor(private readonly core: CloudCore) {}
+
+  gzipped(query: URLSearchParams): Promise<Buffer> {
+    const version = this.core.docVersion('reservas');
+    if (version !== this.version) {
+      this.answers.clear();
+      this.version = version;
+    }
+    // Only the two filters shape the answer.
+    const key = JSON.stringify([query.get('mapa'), query.get('cpf')]);
+    let answer = this.answers.get(key);
+    if (answer) {
+      this.answers.delete(key);
+    } else {
+      const text = JSON.stringify(getReservations(this.core, query));
+      answer = gzipAsync(text, { level: zlibConstants.Z_BEST_SPEED });
+      answer.catch(() => this.answers.delete(key));
+      if (this.answers.size >= CACHED_FORMS) {
+        this.answers.delete(this.answers.keys().next().value as string);
+      }
+    }
+    this.answers.set(key, answer);
+    return answer;
+  }
 }

@@ -1,17 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CloudCore } from '../engine/types';
-import { getReservations, getToken, HttpError } from './backend';
+import { getReservations, getToken, HttpError, ReservationAnswers } from './backend';
 import { errorBody, type Log } from './errors';
 import { normaliseFileName } from '../../kernel/validation';
 import type { OriginPolicy } from './origins';
 import { CLOUD_WS_PATH, MAX_HTTP_BODY_BYTES } from '../../kernel/protocol';
 import { RESET_ACTION_PATH } from '../engine/password-reset';
 import { serveResetPage } from './reset-page';
-import { promisify } from 'node:util';
-import { constants as zlibConstants, gzip } from 'node:zlib';
 import { accepts, serveStatic } from './static';
-
-const gzipAsync = promisify(gzip);
 
 export interface HttpOptions {
   core: CloudCore;
@@ -47,32 +43,6 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
     'Cache-Control': 'no-store',
   });
   res.end(text);
-}
-
-/**
- * A JSON answer gzipped when the client takes it. Reservation lists run to megabytes of repeated
- * map and profile copies; the fastest level already shrinks them twentyfold, off the event loop.
- */
-async function sendJsonCompressed(
-  req: IncomingMessage,
-  res: ServerResponse,
-  body: unknown,
-): Promise<void> {
-  const text = JSON.stringify(body);
-  if (text.length < 1024 || !accepts(req, 'gzip')) {
-    sendJson(res, 200, body);
-    return;
-  }
-  const zipped = await gzipAsync(text, { level: zlibConstants.Z_BEST_SPEED });
-  const vary = res.getHeader('Vary');
-  res.writeHead(200, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Encoding': 'gzip',
-    'Content-Length': zipped.length,
-    'Cache-Control': 'no-store',
-    Vary: vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding',
-  });
-  res.end(zipped);
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -124,6 +94,7 @@ function serveFile(core: CloudCore, res: ServerResponse, rest: string, head: boo
 
 export function createHttpHandler(options: HttpOptions) {
   const { core, origins, log } = options;
+  const reservationAnswers = new ReservationAnswers(core);
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = requestUrl(req);
@@ -183,7 +154,20 @@ export function createHttpHandler(options: HttpOptions) {
         sendJson(res, 405, { error: 'use GET' });
         return;
       }
-      await sendJsonCompressed(req, res, getReservations(core, url.searchParams));
+      if (!accepts(req, 'gzip')) {
+        sendJson(res, 200, getReservations(core, url.searchParams));
+        return;
+      }
+      const zipped = await reservationAnswers.gzipped(url.searchParams);
+      const vary = res.getHeader('Vary');
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Encoding': 'gzip',
+        'Content-Length': zipped.length,
+        'Cache-Control': 'no-store',
+        Vary: vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding',
+      });
+      res.end(zipped);
       return;
     }
     if (pathname === '/dev/outbox' && options.devOutbox && get) {
