@@ -133,6 +133,7 @@ describe('AnothersPage', () => {
         message: 'Legal! Você mandou uma mensagem para RAFAEL! :)',
         duration: 4000,
         position: 'bottom',
+        positionAnchor: s.el.querySelector('ion-footer'),
         cssClass: 'toast-success',
       },
     ]);

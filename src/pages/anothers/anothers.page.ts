@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -75,6 +83,8 @@ export class AnothersPage {
   protected readonly yearStart = computed(() => ({ ...this.selectedDate(), month: 1, day: 1 }));
   protected readonly yearEnd = computed(() => ({ ...this.selectedDate(), month: 12, day: 31 }));
   protected readonly windowDisplay = windowDisplay;
+  /** The toast stands above the footer's day button rather than over it. */
+  private readonly footer = viewChild(IonFooter, { read: ElementRef });
 
   constructor() {
     addIcons({ calendarOutline, mailOutline });
@@ -153,6 +163,7 @@ export class AnothersPage {
                   message: `Legal! Você mandou uma mensagem para ${firstWord(recipient.name)}! :)`,
                   duration: 4000,
                   position: 'bottom',
+                  positionAnchor: this.footer()?.nativeElement as HTMLElement | undefined,
                   cssClass: 'toast-success',
                 })
                 .catch((error: unknown) => console.error('Could not show the toast:', error));
