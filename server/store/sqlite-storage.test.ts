@@ -117,6 +117,34 @@ describe('durable core', () => {
     expect(verifyPassword('secret2', hashes[0])).toBe(false);
   });
 
+  it('keeps a reset code across a restart, only as a hash, and lets it set the password once', () => {
+    const dir = dataDir();
+    const core = start(dir);
+    core.createAccount('ana@example.com', 'secret1');
+    core.sendPasswordReset('ana@example.com', 'http://127.0.0.1:8100/__/auth/action');
+    const code = new URL(core.outbox().at(-1)!.payload).searchParams.get('oobCode')!;
+    core.close();
+
+    const db = new Database(join(dir, 'cloud.sqlite'), { readonly: true });
+    const stored = db.prepare('SELECT code_hash FROM reset_codes').pluck().all() as string[];
+    db.close();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).not.toContain(code);
+
+    const again = start(dir);
+    expect(again.confirmPasswordReset(code, 'secret2')).toEqual({ email: 'ana@example.com' });
+    expect(() => again.checkResetCode(code)).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+    again.close();
+    const after = new Database(join(dir, 'cloud.sqlite'), { readonly: true });
+    const hash = after.prepare('SELECT password_hash FROM accounts').pluck().get() as string;
+    const left = after.prepare('SELECT COUNT(*) FROM reset_codes').pluck().get();
+    after.close();
+    expect(verifyPassword('secret2', hash)).toBe(true);
+    expect(left).toBe(0);
+  });
+
   it('refuses a second core on a data folder that is in use', () => {
     const dir = dataDir();
     const first = start(dir);

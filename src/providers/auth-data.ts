@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { UserSession } from '../app/session';
 import { ACCOUNTS, REALTIME_DB } from './cloud/cloud';
 import { DatabaseProvider } from './database/database';
 
@@ -20,6 +21,7 @@ export class AuthData {
   private readonly accounts = inject(ACCOUNTS);
   private readonly realtime = inject(REALTIME_DB);
   private readonly db = inject(DatabaseProvider);
+  private readonly session = inject(UserSession);
 
   /**
    * Creates the account, then starts writing its profile record and user document; completes
@@ -37,7 +39,7 @@ export class AuthData {
   ): Promise<void> {
     const { uid } = await this.accounts.createAccount(email, password);
     this.realtime
-      .set('/userProfile/' + uid, { email, name, pic, phone, createdDate })
+      .set(this.session.profilePath(uid), { email, name, pic, phone, createdDate })
       .catch((error: unknown) => console.error('The new profile record was not written:', error));
     this.createUserData({ uid, email, displayName: name, photoURL: pic, phone }, true).then(
       () => success?.(),
