@@ -94,7 +94,8 @@ export const routes: Routes = [
 class NewPageStrategy extends IonicRouteStrategy {
   override shouldReuseRoute(future: ActivatedRouteSnapshot, curr: ActivatedRouteSnapshot): boolean {
     const page = future.routeConfig?.loadComponent ?? future.routeConfig?.component;
-    if (page && future.routeConfig === curr.routeConfig) return false;
+    const leaf = future.children.length === 0;
+    if (page && leaf && future.routeConfig === curr.routeConfig) return false;
     return super.shouldReuseRoute(future, curr);
   }
 }
