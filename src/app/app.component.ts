@@ -128,6 +128,7 @@ export class MyApp {
       this.startUp.overlayGone();
     }, SPLASH_MS);
     this.destroyRef.onDestroy(() => clearTimeout(timer));
+    this.startUp.platformReady();
     // Both do nothing on the web.
     this.push.getToken();
     this.push.listen((message) => this.onMessageReceived(message));

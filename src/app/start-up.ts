@@ -20,8 +20,10 @@ import { SideMenu } from './side-menu';
  *    block in the shell's template): the sign-in pages have no menu button and no swipe.
  * 3. The menu's rows, drawn when it first opens or someone is signed in (`menuRowsWanted`): their
  *    items and icons would hold up the sign-in page.
- * 4. In idle time once the first page is on screen, while the network is still there
- *    (`fetchInIdleTime`): code that is needed exactly when it may no longer be downloadable.
+ * 4. In idle time from platform readiness on, while the network is still there
+ *    (`platformReady`): code that is needed exactly when it may no longer be downloadable. Idle
+ *    time comes between the first page's own downloads, so this does not hold it up, and it is
+ *    done before that page takes taps.
  * 5. On phones, the status bar and splash plug-ins, fetched at platform readiness without holding
  *    up the start-up overlay's timer or push registration (the shell's `platformReady`).
  */
@@ -49,12 +51,16 @@ export class StartUp {
     // The transition's last step reaches the screen with the next frame.
     requestAnimationFrame(() => {
       this.firstPageShown.set(true);
+      // Signed out, the menu cannot be reached: its rows wait for it to open or for a sign-in.
       whenIdle(() => {
-        this.fetchInIdleTime();
-        // Signed out, the menu cannot be reached: its rows wait for it to open or for a sign-in.
         if (this.session.cpf()) this.showMenuRows();
       }, this.destroyRef);
     });
+  }
+
+  /** (4) The platform is ready. */
+  platformReady(): void {
+    whenIdle(() => this.fetchInIdleTime(), this.destroyRef);
   }
 
   /** The start-up overlay has gone: whatever became of the first page, the start is over. */
@@ -71,7 +77,7 @@ export class StartUp {
     this.menuRowsWanted.set(true);
   }
 
-  /** (4) Each of these is needed when the network may be gone. */
+  /** Each of these is needed when the network may be gone. */
   private fetchInIdleTime(): void {
     const fetches: (() => Promise<unknown>)[] = [
       // The offline page is shown exactly when its code can no longer be downloaded.
