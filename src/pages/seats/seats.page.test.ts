@@ -7,7 +7,8 @@ describe('SeatsPage', () => {
   it('is a root page with the menu button and four two-line buttons, each opening its screen on top', async () => {
     const { el, nav, render, texts } = await reservationPage(SeatsPage);
     expect(texts('ion-title')).toEqual(['Reserve seu lugar']);
-    expect(el.querySelector('ion-menu-button')?.classList).toContain('forced');
+    expect(el.querySelector('ion-menu-button')).not.toBeNull();
+    expect(el.querySelector('ion-back-button')).toBeNull();
     expect(texts('h1')).toEqual(['O que você deseja fazer?']);
     const buttons = [...el.querySelectorAll<HTMLButtonElement>('button.hub-button')];
     expect(buttons.map((b) => [...b.querySelectorAll('span')].map((s) => s.textContent))).toEqual([
