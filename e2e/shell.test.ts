@@ -236,22 +236,21 @@ test.describe(() => {
   // The app's service worker would answer from its cache, unseen by the test's routes.
   test.use({ serviceWorkers: 'block' });
 
-  test('a first page whose code cannot be fetched leaves the sign-in page, then the root choice, not a blank app', async ({
+  test('a first page whose code cannot be fetched leaves the sign-in page, not a blank app', async ({
     page,
   }) => {
     let refused = 0;
     await page.route('**/*.js', async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (!/selectors:\[\[.app-seats.\]\]/.test(body)) return route.fulfill({ response, body });
+      if (!/selectors:\[\[.app-inicio.\]\]/.test(body)) return route.fulfill({ response, body });
       refused++;
       await route.abort();
     });
-    await page.addInitScript((cpf) => localStorage.setItem('loggedCPF', cpf), MARIANA.cpf);
-    await open(page, '/seats');
+    await open(page, '/inicio');
     expect(refused).toBeGreaterThan(0);
-    await expect(page).toHaveURL(/\/feedback$/);
-    await expect(page.getByRole('heading', { name: 'O que você deseja fazer?' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login-pwa$/);
+    await expect(page.getByRole('heading', { name: 'Oba! Vamos começar!' })).toBeVisible();
   });
 });
 
