@@ -5,7 +5,7 @@ import { MARIANA, RAFAEL, createScreen } from '../../testing/programme.testing';
 import { COMPETENCIES, type Colleague, type RatingEntry } from '../../utils/recognition';
 import type { ChooseColleagueParams } from '../choose-colleague/choose-colleague.page';
 import type { FeedbackReasonParams } from '../feedback-reason/feedback-reason.page';
-import { GiveFeedbackPage } from './give-feedback.page';
+import { GiveFeedbackPage, WRITE_WAIT_MS } from './give-feedback.page';
 
 const ratings = (stars: Partial<Record<string, number>>): RatingEntry[] =>
   COMPETENCIES.map((name) => ({ name, selected: stars[name] ?? 0 }));
@@ -151,5 +151,48 @@ describe('GiveFeedbackPage', () => {
       sender: { name: MARIANA.name },
     });
     expect(page.overlays.anyLoading).toBe(false);
+  });
+
+  it('an unconfirmed write does not keep the indicator up; the rest follows the confirmation', async () => {
+    const page = await open();
+    await page.chooseColleague(rafael);
+    await page.chooseReason(ratings({ Liderança: 1 }));
+    await page.typeJustify('Bom trabalho');
+    const realtime = TestBed.inject(REALTIME_DB);
+    const push = realtime.push.bind(realtime);
+    let confirm!: () => void;
+    vi.spyOn(realtime, 'push').mockImplementationOnce(
+      (path, value) =>
+        new Promise((resolve, reject) => {
+          confirm = () => push(path, value).then(resolve, reject);
+        }),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      page.button('Reconhecer').click();
+      await page.render();
+      await page.overlays.press('Sim');
+      await page.render();
+      expect(page.overlays.anyLoading).toBe(true);
+      // A second tap meanwhile starts nothing.
+      page.button('Reconhecer').click();
+      await page.render();
+      vi.advanceTimersByTime(WRITE_WAIT_MS);
+      await page.render();
+      expect(page.overlays.anyLoading).toBe(false);
+      expect(page.overlays.lastAlert?.options.header).toBe('Sem confirmação ainda');
+      await page.overlays.press('OK');
+      expect(page.fake.core.rtGet('/sentNotifications')).toBeNull();
+      confirm();
+      await page.render();
+      await page.render();
+      expect(stored(page.fake.core.rtGet('/feedback'))).toHaveLength(1);
+      expect(stored(page.fake.core.rtGet('/sentNotifications'))).toHaveLength(1);
+      expect(page.overlays.lastAlert?.options.header).toBe(
+        'Parabéns, recebemos seu reconhecimento',
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

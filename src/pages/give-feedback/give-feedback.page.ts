@@ -18,10 +18,14 @@ import {
   recognitionRecord,
   sentFeedbackDocument,
   type Colleague,
+  type FeedbackRecord,
   type RatingEntry,
 } from '../../utils/recognition';
 import type { ChooseColleagueParams } from '../choose-colleague/choose-colleague.page';
 import type { FeedbackReasonParams } from '../feedback-reason/feedback-reason.page';
+
+/** How long the indicator waits for the store to confirm the recognition. */
+export const WRITE_WAIT_MS = 15_000;
 
 /** Giving a recognition: colleague, competencies with stars, justification, confirmation. */
 @Component({
@@ -47,6 +51,8 @@ export class GiveFeedbackPage {
   protected readonly reasonText = signal('');
   protected readonly justify = signal('');
   protected readonly titleCase = titleCase;
+  /** A recognition on its way: "Reconhecer" starts no second one. */
+  private giving = false;
 
   constructor() {
     this.clearReasons();
@@ -84,6 +90,7 @@ export class GiveFeedbackPage {
   }
 
   async giveFeedbackAlert(): Promise<void> {
+    if (this.giving) return;
     if (!this.colleague()?.name || !this.reason() || this.justify() === '') {
       await this.overlays.alert({
         header: 'Você precisa preencher todas as opções',
@@ -109,13 +116,39 @@ export class GiveFeedbackPage {
   async giveFeedback(): Promise<void> {
     const colleague = this.colleague();
     const reason = this.reason();
-    if (!colleague || !reason) return;
-    const me = await this.ready();
-    if (!me) return;
-    const record = recognitionRecord(me, colleague, reason, this.justify(), new Date());
+    if (!colleague || !reason || this.giving) return;
+    this.giving = true;
+    try {
+      const me = await this.ready();
+      if (!me) return;
+      const record = recognitionRecord(me, colleague, reason, this.justify(), new Date());
+      if (await this.store(record)) {
+        this.saveNotification(me, colleague);
+        await this.feedbackSuccess();
+      }
+    } finally {
+      this.giving = false;
+    }
+  }
+
+  /**
+   * The recognition write behind the loading indicator. A store that keeps an unconfirmed write
+   * waiting (offline) does not keep the indicator up: after `WRITE_WAIT_MS` the user is told, and
+   * the rest still follows the confirmation when it comes.
+   */
+  private async store(record: FeedbackRecord): Promise<boolean> {
     const dismiss = this.overlays.loading('Enviando...');
+    const late = setTimeout(() => {
+      dismiss();
+      void this.overlays.alert({
+        header: 'Sem confirmação ainda',
+        message: 'O seu reconhecimento será registrado assim que a conexão voltar.',
+        buttons: ['OK'],
+      });
+    }, WRITE_WAIT_MS);
     try {
       await this.feedback.giveFeedback(record);
+      return true;
     } catch (error) {
       console.error('The recognition was not stored:', error);
       dismiss();
@@ -124,11 +157,11 @@ export class GiveFeedbackPage {
         message: 'O seu reconhecimento não foi registrado. Tente novamente em instantes.',
         buttons: ['OK'],
       });
-      return;
+      return false;
+    } finally {
+      clearTimeout(late);
+      dismiss();
     }
-    dismiss();
-    this.saveNotification(me, colleague);
-    await this.feedbackSuccess();
   }
 
   /** Both writes start together; neither is awaited nor reported. */

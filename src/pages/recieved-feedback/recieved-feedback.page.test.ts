@@ -157,4 +157,19 @@ describe('RecievedFeedbackPage', () => {
     await render();
     expect(cards(el)[0]).not.toContain('Curti!');
   });
+
+  it('"Curti!" before the own profile has arrived waits for it, then likes with the name', async () => {
+    const { el, fake, render, button, overlays } = await open({ withProfile: false });
+    button('Curti!', el.querySelectorAll('app-feedback-card')[0]).click();
+    await render();
+    expect(overlays.loadings.map((l) => l.message)).toContain('Carregando dados...');
+    expect(fake.core.rtGet('/sentNotifications')).toBeNull();
+    fake.core.rtSet('/userProfile/' + MARIANA.cpf, MARIANA);
+    await render();
+    await render();
+    expect(Object.values(fake.core.rtGet('/sentNotifications') as object)).toEqual([
+      expect.objectContaining({ gratefulFrom: MARIANA.name }),
+    ]);
+    expect(overlays.anyLoading).toBe(false);
+  });
 });
