@@ -156,6 +156,16 @@ test('"Meu perfil" from the header: edit and save, then a new picture in the hea
       .poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
     await shot(page, 'profile-header-new-picture');
+
+    // The menu entry opens the same sheet over the page, which stays the root.
+    const url = page.url();
+    const menu = page.locator('ion-menu');
+    if (!/show-menu/.test((await menu.getAttribute('class')) ?? ''))
+      await top(page).locator('ion-menu-button').click();
+    await expect(menu).toHaveClass(/show-menu/);
+    await menu.locator('ion-item', { hasText: 'Meu perfil' }).click();
+    await expect(page.locator('ion-modal .picture img')).toHaveAttribute('src', pic);
+    expect(page.url()).toBe(url);
   } finally {
     admin.close();
   }
