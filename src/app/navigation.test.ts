@@ -148,13 +148,18 @@ describe('AppNav', () => {
     }
   });
 
-  it('opens a registered page as a modal sheet with its parameters as inputs', async () => {
+  it('opens a registered page as a modal sheet named by the page, with its parameters as inputs', async () => {
     const { nav, modals } = await setup();
     const params = { onDone: () => undefined };
     await nav.openModal('TermoModalPage', params);
     const { TermoModalPage } = await import('../pages/termo-modal/termo-modal.page');
     expect(modals).toEqual([
-      { component: TermoModalPage, componentProps: params, injector: expect.anything() },
+      {
+        component: TermoModalPage,
+        componentProps: params,
+        htmlAttributes: { 'aria-label': 'Termos de uso' },
+        injector: expect.anything(),
+      },
     ]);
   });
 });

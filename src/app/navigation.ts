@@ -21,6 +21,11 @@ const MODAL_PARAMS = new InjectionToken<object>('ModalParams');
 export type PageStack = Pick<IonRouterOutlet, 'activatedView' | 'getRootView'>;
 type StackedPage = NonNullable<IonRouterOutlet['activatedView']>;
 
+/** A page opened as a modal sheet names it with a static `modalLabel`. */
+interface ModalPage {
+  readonly modalLabel?: string;
+}
+
 /**
  * Navigation by registry name over Angular Router and Ionic's stack. Parameters may hold objects and
  * callbacks, so they travel in memory with the navigation (`info`), never in the address.
@@ -96,6 +101,8 @@ export class AppNav {
       return await this.overlays.modal({
         component,
         componentProps: params as Record<string, unknown> | undefined,
+        // The sheet's name for screen readers; its dialog element cannot point at the page's title.
+        htmlAttributes: { 'aria-label': (component as ModalPage).modalLabel },
         injector: Injector.create({
           providers: [{ provide: MODAL_PARAMS, useValue: params ?? {} }],
           parent: this.injector,

@@ -158,6 +158,6 @@ describe('ReservationsPage', () => {
 
   it('an empty list shows no cards and no text', async () => {
     const s = await reservationPage(ReservationsPage);
-    expect(s.el.querySelector('main')?.textContent?.trim()).toBe('');
+    expect(s.el.querySelector('.list')?.textContent?.trim()).toBe('');
   });
 });

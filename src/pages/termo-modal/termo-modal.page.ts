@@ -20,6 +20,8 @@ import { AppNav } from '../../app/navigation';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TermoModalPage {
+  static readonly modalLabel = 'Termos de uso';
+
   // Opened by its address the page is not a sheet: it closes to the sign-in page.
   private readonly modalCtrl = inject(ModalController, { optional: true });
   private readonly nav = inject(AppNav);

@@ -63,6 +63,8 @@ type EditableField = (typeof EDITABLE_FIELDS)[number]['field'];
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AfterLoginPage {
+  static readonly modalLabel = 'Meu perfil';
+
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly nav = inject(AppNav);
   private readonly overlays = inject(Overlays);
