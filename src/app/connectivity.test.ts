@@ -37,7 +37,10 @@ function setup() {
           }) => {
             const [button] = o.buttons;
             alerts.push({ ...o, ok: button!.handler, text: button!.text });
-            return Promise.resolve({ present: () => Promise.resolve() });
+            return Promise.resolve({
+              present: () => Promise.resolve(),
+              onDidDismiss: () => new Promise(() => undefined),
+            });
           },
         },
       },

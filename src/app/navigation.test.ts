@@ -45,7 +45,10 @@ async function setup({ signedIn = true } = {}) {
         useValue: {
           create: (options: { component: unknown; componentProps: unknown }) => {
             modals.push(options);
-            return Promise.resolve({ present: () => Promise.resolve() });
+            return Promise.resolve({
+              present: () => Promise.resolve(),
+              onDidDismiss: () => new Promise(() => undefined),
+            });
           },
         },
       },

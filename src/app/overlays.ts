@@ -51,6 +51,7 @@ export class Overlays {
     const { AlertController } = await this.alertCode();
     const alert = await this.injector.get(AlertController).create(options);
     await alert.present();
+    releaseRootWhenGone(alert);
     return alert;
   }
 
@@ -72,6 +73,7 @@ export class Overlays {
             indicator = created;
             if (dismissed) return created.remove();
             await created.present();
+            releaseRootWhenGone(created);
             if (dismissed) await created.dismiss();
           });
       })
@@ -105,6 +107,7 @@ export class Overlays {
       }),
     });
     await sheet.present();
+    releaseRootWhenGone(sheet);
     return sheet;
   }
 
@@ -114,4 +117,24 @@ export class Overlays {
       this.injector.get(type, null) ?? runInInjectionContext(this.environment, () => new type());
     return this.modalCtrl;
   }
+}
+
+const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-picker';
+
+/**
+ * Ionic hides the page stack from assistive technology while an overlay is up, and shows it again
+ * only when the overlay dismissed last is the last one shown: an alert dismissed while a loading
+ * indicator is still on its way out leaves the whole app hidden. Once no overlay is left, the stack
+ * is shown again.
+ */
+function releaseRootWhenGone(overlay: Element & { onDidDismiss(): Promise<unknown> }): void {
+  overlay
+    .onDidDismiss()
+    .then(() => {
+      const open = [...document.querySelectorAll(BLOCKING_OVERLAYS)].some(
+        (el) => el !== overlay && !el.classList.contains('overlay-hidden'),
+      );
+      if (!open) document.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
+    })
+    .catch(() => undefined);
 }

@@ -35,6 +35,7 @@ export class FakeLoading {
         entry.up = false;
         return Promise.resolve(true);
       },
+      onDidDismiss: () => new Promise(() => undefined),
     });
   }
 

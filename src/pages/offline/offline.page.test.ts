@@ -39,7 +39,10 @@ function setup() {
               subHeader: o.subHeader,
               handler: o.buttons[0]!.handler,
             });
-            return Promise.resolve({ present: () => Promise.resolve() });
+            return Promise.resolve({
+              present: () => Promise.resolve(),
+              onDidDismiss: () => new Promise(() => undefined),
+            });
           },
         },
       },

@@ -31,7 +31,10 @@ function setup(confirmationCode: unknown) {
         useValue: {
           create: (options: { header: string }) => {
             alerts.push(options.header);
-            return Promise.resolve({ present: () => Promise.resolve() });
+            return Promise.resolve({
+              present: () => Promise.resolve(),
+              onDidDismiss: () => new Promise(() => undefined),
+            });
           },
         },
       },
@@ -40,7 +43,10 @@ function setup(confirmationCode: unknown) {
         useValue: {
           create: (options: object) => {
             toasts.push(options);
-            return Promise.resolve({ present: () => Promise.resolve() });
+            return Promise.resolve({
+              present: () => Promise.resolve(),
+              onDidDismiss: () => new Promise(() => undefined),
+            });
           },
         },
       },

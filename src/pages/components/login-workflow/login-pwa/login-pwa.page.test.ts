@@ -47,7 +47,10 @@ async function setup({ withProfile = true, startedUp = false } = {}) {
         useValue: {
           create: (options: { header: string; buttons: unknown[] }) => {
             alerts.push(options);
-            return Promise.resolve({ present: () => Promise.resolve() });
+            return Promise.resolve({
+              present: () => Promise.resolve(),
+              onDidDismiss: () => new Promise(() => undefined),
+            });
           },
         },
       },
