@@ -61,6 +61,30 @@ describe('document names and values', () => {
   });
 });
 
+describe('documents read as text', () => {
+  it('match the query, with the id under the field named, and follow every change', () => {
+    const c = core();
+    const asText = (where: DocQuery['where'] = []) =>
+      c.docQueryText('r', { where }, '$key').map((t) => JSON.parse(t) as Record<string, Json>);
+    const asDocs = (where: DocQuery['where'] = []) =>
+      c.docQuery('r', { where }).map((d) => ({ ...d.data, $key: d.id }));
+    c.docSet('r', 'b', { seat: 'Ç1', mapa: { $key: 'm1', seats: ['a', 'b'] }, n: 1.5, z: null });
+    c.docSet('r', 'a', {});
+    c.docSet('r', 'k', { $key: 'stale', mapa: { $key: 'm2' } });
+    expect(asText()).toEqual(asDocs());
+    expect(asText().find((d) => d['$key'] === 'k')).toEqual({ $key: 'k', mapa: { $key: 'm2' } });
+    expect(asText([['mapa.$key', '==', 'm1']]).map((d) => d['$key'])).toEqual(['b']);
+
+    c.docUpdate('r', 'b', { seat: 'B2' });
+    c.docSet('r', 'a', { new: true }, true);
+    c.docDelete('r', 'k');
+    c.docAdd('r', { added: 1 });
+    expect(asText()).toEqual(asDocs());
+    expect(asText().find((d) => d['$key'] === 'b')!['seat']).toBe('B2');
+    expect(asText()).toHaveLength(3);
+  });
+});
+
 describe('document writes', () => {
   it("move the collection's version on every change, and only then", () => {
     const c = core();

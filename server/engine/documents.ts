@@ -186,6 +186,8 @@ export class DocumentCollections {
   private readonly collections = new Map<string, Map<string, DMap>>();
   /** Changes per collection, so that readers can keep what they built from one. */
   private readonly versions = new Map<string, number>();
+  /** Stored JSON of documents read as text, until their next change. */
+  private readonly texts = new Map<string, Map<string, string>>();
 
   constructor(private readonly persist: DocPersist | null) {}
 
@@ -218,6 +220,37 @@ export class DocumentCollections {
   }
 
   query(collection: string, query: DocQuery = {}): StoredDoc[] {
+    return this.matching(collection, query).map((m) => ({
+      id: m.id,
+      data: toJsonValue(m.data) as StoredDoc['data'],
+    }));
+  }
+
+  /**
+   * The matches as JSON text, each with its id under `idField` (replacing a stored field of that
+   * name): for answers sent on as JSON, without building and serialising every document anew.
+   */
+  queryText(collection: string, query: DocQuery, idField: string): string[] {
+    return this.matching(collection, query).map(({ id, data }) => {
+      if (data.has(idField)) {
+        return JSON.stringify({ ...(toJsonValue(data) as object), [idField]: id });
+      }
+      const json = this.textOf(collection, id, data);
+      const withId = `${JSON.stringify(idField)}:${JSON.stringify(id)}}`;
+      return json === '{}' ? `{${withId}` : `${json.slice(0, -1)},${withId}`;
+    });
+  }
+
+  /** A document's stored JSON, kept from its last write (or made once after a load). */
+  private textOf(collection: string, id: string, data: DMap): string {
+    let texts = this.texts.get(collection);
+    if (!texts) this.texts.set(collection, (texts = new Map()));
+    let json = texts.get(id);
+    if (json === undefined) texts.set(id, (json = storedDocJson(data)));
+    return json;
+  }
+
+  private matching(collection: string, query: DocQuery): { id: string; data: DMap }[] {
     checkCollection(collection);
     if (query === null || typeof query !== 'object') throw invalid('Query must be an object');
     const filters = (query.where ?? []).map((w) => {
@@ -262,7 +295,7 @@ export class DocumentCollections {
     matches.sort(
       (a, b) => sign * ((order ? compareValues(a.key!, b.key!) : 0) || compareText(a.id, b.id)),
     );
-    return matches.map((m) => ({ id: m.id, data: toJsonValue(m.data) as StoredDoc['data'] }));
+    return matches;
   }
 
   add(collection: string, data: Record<string, Json>): string {
@@ -319,6 +352,7 @@ export class DocumentCollections {
     this.persist?.(collection, id, null);
     const docs = this.docs(collection)!;
     docs.delete(id);
+    this.texts.get(collection)?.delete(id);
     if (docs.size === 0) this.collections.delete(collection);
     this.changed(collection);
   }
@@ -329,6 +363,8 @@ export class DocumentCollections {
       throw invalid(`Document larger than ${MAX_DOC_BYTES} bytes`);
     this.persist?.(collection, id, json);
     this.docs(collection, true).set(id, doc);
+    // Kept only for collections read as text.
+    this.texts.get(collection)?.set(id, json);
     this.changed(collection);
   }
 

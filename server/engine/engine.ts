@@ -126,6 +126,8 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
     docUpdate: (collection, id, fields) => run(() => documents.update(collection, id, fields)),
     docDelete: (collection, id) => run(() => documents.delete(collection, id)),
     docVersion: (collection) => run(() => documents.version(collection)),
+    docQueryText: (collection, query, idField) =>
+      run(() => documents.queryText(collection, query, idField)),
     isEmpty: () => run(() => tree.isEmpty() && documents.isEmpty()),
 
     createAccount: (email, password) =>

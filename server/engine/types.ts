@@ -46,6 +46,8 @@ export interface CloudCore {
   docSet(collection: string, id: string, data: Record<string, Json>, merge?: boolean): void;
   docUpdate(collection: string, id: string, fields: Record<string, Json>): void;
   docDelete(collection: string, id: string): void;
+  /** The matches as JSON text, each with its id under `idField` (see the documents module). */
+  docQueryText(collection: string, query: DocQuery, idField: string): string[];
   /** Grows with every change of the collection: lets a reader keep what it built from it. */
   docVersion(collection: string): number;
   /** True when no realtime value and no document is stored (the demo set loads then). */

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { promisify } from 'node:util';
 import { constants as zlibConstants, gzip } from 'node:zlib';
 import type { CloudCore } from '../engine/types';
-import type { Json, Where } from '../../kernel/ports';
+import type { Where } from '../../kernel/ports';
 
 /** The company backend's endpoints, answered from the core. */
 
@@ -43,20 +43,17 @@ export function getToken(core: CloudCore, body: Buffer): { code: string } {
 }
 
 /**
- * GET /tarvel/getReservations: every document of `reservas` with `$key` set to its id, narrowed by
- * `?mapa=` (the record's `mapa.$key`) and `?cpf=` (its `user.cpf`). The filters run as store
- * queries, so only the matching records are copied out of the store.
+ * GET /tarvel/getReservations: the JSON answer, every document of `reservas` with `$key` set to its
+ * id, narrowed by `?mapa=` (the record's `mapa.$key`) and `?cpf=` (its `user.cpf`). The filters
+ * run as store queries, and the records are written out from the documents' stored text.
  */
-export function getReservations(core: CloudCore, query: URLSearchParams): { reservas: Json[] } {
+export function getReservations(core: CloudCore, query: URLSearchParams): string {
   const where: Where[] = [];
   const mapa = query.get('mapa');
   const cpf = query.get('cpf');
   if (mapa !== null) where.push(['mapa.$key', '==', mapa]);
   if (cpf !== null) where.push(['user.cpf', '==', cpf]);
-  const reservas: Json[] = [];
-  for (const doc of core.docQuery('reservas', { where }))
-    reservas.push({ ...doc.data, $key: doc.id });
-  return { reservas };
+  return `{"reservas":[${core.docQueryText('reservas', { where }, '$key').join(',')}]}`;
 }
 
 const gzipAsync = promisify(gzip);
@@ -87,7 +84,7 @@ export class ReservationAnswers {
     if (answer) {
       this.answers.delete(key);
     } else {
-      const text = JSON.stringify(getReservations(this.core, query));
+      const text = getReservations(this.core, query);
       answer = gzipAsync(text, { level: zlibConstants.Z_BEST_SPEED });
       answer.catch(() => this.answers.delete(key));
       if (this.answers.size >= CACHED_FORMS) {

@@ -36,7 +36,10 @@ export function requestUrl(req: IncomingMessage): URL | null {
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  sendJsonText(res, status, JSON.stringify(body));
+}
+
+function sendJsonText(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
@@ -155,7 +158,7 @@ export function createHttpHandler(options: HttpOptions) {
         return;
       }
       if (!accepts(req, 'gzip')) {
-        sendJson(res, 200, getReservations(core, url.searchParams));
+        sendJsonText(res, 200, getReservations(core, url.searchParams));
         return;
       }
       const zipped = await reservationAnswers.gzipped(url.searchParams);
