@@ -41,7 +41,9 @@ export const DEFAULT_AVATAR = './assets/imgs/avatar.png';
             <ion-back-button [class.forced]="back() === true" />
           }
         </ion-buttons>
-        <ion-title>{{ pageTitle() }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ pageTitle() }}</span></ion-title
+        >
         <ion-buttons slot="end">
           <ion-button class="avatar-button" aria-label="Meu perfil" (click)="openProfile()">
             <ion-avatar>
@@ -58,6 +60,15 @@ export const DEFAULT_AVATAR = './assets/imgs/avatar.png';
     }
     ion-back-button {
       text-transform: none;
+    }
+    /* A long title beside "Voltar" takes two lines on a narrow screen rather than being cut. */
+    .title-text {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      overflow: hidden;
+      white-space: normal;
+      line-height: 1.2;
     }
     ion-back-button.forced,
     ion-menu-button.forced {
