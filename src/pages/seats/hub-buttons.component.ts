@@ -12,7 +12,7 @@ export interface HubButton {
 @Component({
   selector: 'app-hub-buttons',
   template: `
-    <main class="hub">
+    <div class="hub">
       <h1>O que você deseja fazer?</h1>
       @for (button of buttons(); track button.page + $index) {
         <button type="button" class="hub-button" (click)="open(button.page)">
@@ -20,7 +20,7 @@ export interface HubButton {
           <span>{{ button.lines[1] }}</span>
         </button>
       }
-    </main>
+    </div>
   `,
   styles: `
     .hub {
