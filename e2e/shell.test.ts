@@ -195,6 +195,8 @@ test('two taps on "RECEBER CÓDIGO" push a code page each; the one on top takes 
   const codePages = page.locator('ion-router-outlet > app-verify-code');
   await expect(codePages).toHaveCount(2);
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(3);
+  // The pages under the top one are hidden, also the code page of the same address.
+  await expect(page.locator('ion-router-outlet > .ion-page-hidden')).toHaveCount(2);
   const [older, newest] = arrived;
   expect(older).not.toBe(newest);
 

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { take } from 'rxjs';
 import {
   NavigationCancel,
   NavigationCancellationCode,
@@ -18,7 +19,7 @@ import { SideMenu } from './side-menu';
 const MODAL_PARAMS = new InjectionToken<object>('ModalParams');
 
 /** What navigation looks at in the shell's stack of pages. */
-export type PageStack = Pick<IonRouterOutlet, 'activatedView' | 'getRootView'>;
+export type PageStack = Pick<IonRouterOutlet, 'activatedView' | 'getRootView' | 'stackDidChange'>;
 type StackedPage = NonNullable<IonRouterOutlet['activatedView']>;
 
 /** A page opened as a modal sheet names it with a static `modalLabel`. */
@@ -138,11 +139,15 @@ export class AppNav {
       // Pending before the router starts, whose first event comes at once.
       const mine: Pending = (this.pending = { direction, url, done: Promise.resolve() });
       const restore = setAside(this.stack, url);
-      mine.done = navigate(url, params).then(() => undefined);
+      let shown = false;
+      mine.done = navigate(url, params).then((done) => void (shown = done));
       try {
         await mine.done;
       } finally {
-        restore();
+        // Ionic hides the pages under the new one once its transition is over, by their address:
+        // they take theirs back only then.
+        if (shown && this.stack) this.stack.stackDidChange.pipe(take(1)).subscribe(restore);
+        else restore();
         if (this.pending === mine) this.pending = null;
       }
     } catch (error) {
