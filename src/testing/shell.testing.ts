@@ -112,3 +112,25 @@ export class FakeNav {
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** How long a test waits for what the screen is about to show before it fails. */
+export const WAIT_MS = 4000;
+
+/**
+ * Renders until `check` holds: a predicate that returns true, or an assertion that stops
+ * throwing. A loaded machine needs more turns for the fake's answers and dynamic imports, so no
+ * count of turns is right; this fails with the last reason once `WAIT_MS` has passed.
+ */
+export async function renderUntil(
+  render: () => Promise<void>,
+  check: () => unknown,
+  what = 'the screen to settle',
+): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      await render();
+      if ((await check()) === false) throw new Error(`Still waiting for ${what}`);
+    },
+    { timeout: WAIT_MS, interval: 10 },
+  );
+}

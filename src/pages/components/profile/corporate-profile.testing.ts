@@ -6,7 +6,7 @@ import { Overlays } from '../../../app/overlays';
 import { DOCUMENT_STORE, provideCloud } from '../../../providers/cloud/cloud';
 import { CloudError, type DocumentStore, type Json } from '../../../providers/cloud/ports';
 import { FakeOverlays } from '../../../testing/overlays.testing';
-import { settle } from '../../../testing/shell.testing';
+import { renderUntil, settle } from '../../../testing/shell.testing';
 
 export const CEO = {
   position: 'CEO',
@@ -61,12 +61,9 @@ export async function setupCorporatePage<T>(
     await fixture.whenStable();
   };
   // The query answers on a later task; the page has settled once its indicator is down.
-  for (let i = 0; i < 20 && overlays.anyLoading; i++) await render();
-  await render();
+  await renderUntil(render, () => !overlays.anyLoading, 'the profile query to answer');
   /** Renders until `done` holds: the gallery waits for the profile query, then for its own. */
-  const until = async (done: () => boolean) => {
-    for (let i = 0; i < 20 && !done(); i++) await render();
-  };
+  const until = (done: () => boolean, what?: string) => renderUntil(render, done, what);
   const text = (selector: string) =>
     el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const texts = (selector: string) =>
