@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { SideMenu } from '../../app/side-menu';
 import { createFakeCloud } from '../../../server/engine/fake';
 import { AppNav } from '../../app/navigation';
-import { FakeNav, settle } from '../../testing/shell.testing';
+import { FakeNav, renderUntil, settle } from '../../testing/shell.testing';
 import { DEFAULT_AVATAR } from '../../components/page-header/page-header.component';
 import { provideCloud } from '../../providers/cloud/cloud';
 import { FeedbackPage } from './feedback.page';
@@ -81,13 +81,13 @@ describe('FeedbackPage', () => {
   it('shows the live picture in the header, and the default one when it fails to load', async () => {
     const { el, fake, render } = await setup();
     const img = () => el.querySelector<HTMLImageElement>('app-page-header img')!;
-    expect(img().getAttribute('src')).toBe('/files/m.png');
+    const src = (expected: string) => () => expect(img().getAttribute('src')).toBe(expected);
+    await renderUntil(render, src('/files/m.png'));
     img().dispatchEvent(new Event('error'));
     await render();
     expect(img().getAttribute('src')).toBe(DEFAULT_AVATAR);
     fake.core.rtUpdate('/userProfile/' + CPF, { pic: '/files/new.png' });
-    await render();
-    expect(img().getAttribute('src')).toBe('/files/new.png');
+    await renderUntil(render, src('/files/new.png'));
   });
 
   it('the avatar opens the own profile sheet', async () => {

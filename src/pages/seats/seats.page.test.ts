@@ -1,4 +1,5 @@
 import { reservationPage } from '../../testing/reservations.testing';
+import { renderUntil } from '../../testing/shell.testing';
 import { SeatsPage } from './seats.page';
 
 afterEach(() => localStorage.clear());
@@ -26,12 +27,11 @@ describe('SeatsPage', () => {
       ['RulesPage', undefined],
     ]);
     // The header follows the live profile record for the picture.
-    await vi.waitFor(async () => {
-      await render();
+    await renderUntil(render, () =>
       expect(el.querySelector<HTMLImageElement>('ion-avatar img')?.getAttribute('src')).toBe(
         '/files/m.svg',
-      );
-    });
+      ),
+    );
   });
 
   it('sends a signed-out visitor to the sign-in page', async () => {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CPF, createPage, refresher, type FakeCloud } from '../../../testing/content.testing';
+import { renderUntil } from '../../../testing/shell.testing';
 import { OPEN_IN_BROWSER } from './open-in-browser';
 import { surveyAddress } from '../../../utils/safe-url';
 import { PesquisasPage } from './pesquisas.page';
@@ -103,9 +104,10 @@ describe('PesquisasPage', () => {
   it('shows the picture of the live profile record in its bar', async () => {
     const { fake, render, el } = await open();
     fake.core.rtSet('/userProfile/' + CPF, { pic: 'https://fotos.example/andre.jpg' });
-    await render();
-    expect(el.querySelector('app-page-header img')?.getAttribute('src')).toBe(
-      'https://fotos.example/andre.jpg',
+    await renderUntil(render, () =>
+      expect(el.querySelector('app-page-header img')?.getAttribute('src')).toBe(
+        'https://fotos.example/andre.jpg',
+      ),
     );
   });
 });

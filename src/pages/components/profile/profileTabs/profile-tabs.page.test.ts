@@ -14,7 +14,7 @@ describe('ProfileTabsPage', () => {
       profiles: { a: CEO },
       gallery: GALLERY,
     });
-    await until(() => el.querySelectorAll('.photos img').length > 0);
+    await until(() => el.querySelectorAll('.photos img').length > 0, 'the gallery');
     expect(text('ion-title')).toBe('Profile With Tabs');
     expect(texts('.counters .count')).toEqual(['21', '114', '119']);
     expect(texts('.counters .caption')).toEqual(['posts', 'followers', 'following']);
@@ -36,7 +36,7 @@ describe('ProfileTabsPage', () => {
     const { el, fixture, render, texts, until } = await setupCorporatePage(ProfileTabsPage, {
       profiles: { a: CEO },
     });
-    await until(() => !!el.querySelector('.name')?.textContent?.trim());
+    await until(() => !!el.querySelector('.name')?.textContent?.trim(), 'the profile');
     const page = fixture.componentInstance as unknown as { selectTab(v: string): void };
     page.selectTab('friends');
     await render();
@@ -50,9 +50,10 @@ describe('ProfileTabsPage', () => {
   });
 
   it('without a CEO document still loads the gallery', async () => {
-    const { queries, text, texts } = await setupCorporatePage(ProfileTabsPage, {
+    const { el, queries, text, texts, until } = await setupCorporatePage(ProfileTabsPage, {
       gallery: GALLERY,
     });
+    await until(() => el.querySelectorAll('.photos img').length > 0, 'the gallery');
     expect(queries).toEqual(['profile', 'gallery']);
     expect(text('.name')).toBe('');
     expect(texts('.photos img')).toHaveLength(2);
