@@ -10,7 +10,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { createFakeCloud } from '../../server/engine/fake';
 import { AppNav } from '../app/navigation';
 import { Overlays } from '../app/overlays';
-import { FakeNav, settle } from './shell.testing';
+import { FakeNav, renderUntil, settle } from './shell.testing';
 import { provideCloud } from '../providers/cloud/cloud';
 
 /** Test stand-ins shared by the content screens' tests; not used by the app itself. */
@@ -100,7 +100,8 @@ export async function createPage<T>(
     for (let i = 0; i < 3; i++) await settle();
     await fixture.whenStable();
   };
-  await render();
+  // The first fetch answers after some turns, more of them on a loaded machine.
+  await renderUntil(render, () => !loading.anyUp, 'the first fetch to end');
   const texts = (selector: string) =>
     [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '');
   return { fixture, page: fixture.componentInstance, fake, nav, loading, el, render, texts };

@@ -8,7 +8,7 @@ import { provideCloud } from '../providers/cloud/cloud';
 import { PUSH_PLUGINS, type PushPlugins } from '../providers/push/plugins';
 import { OPEN_IN_BROWSER } from '../pages/components/pesquisas/open-in-browser';
 import { FakeOverlays } from './overlays.testing';
-import { FakeNav, settle } from './shell.testing';
+import { FakeNav, renderUntil, settle } from './shell.testing';
 
 /** Test stand-ins of the inbox and recognition screens' tests; not used by the app itself. */
 
@@ -55,12 +55,21 @@ export interface ScreenOptions {
   withProfile?: boolean;
   params?: object;
   native?: boolean;
+  /** Waits for the first fetch's indicator to close (false: the test wants it still up). */
+  untilFetched?: boolean;
 }
 
 /** Creates a screen over the in-process fake cloud, as Mariana (a participant) by default. */
 export async function createScreen<T>(
   component: Type<T>,
-  { cpf = MARIANA.cpf, seed, withProfile = true, params = {}, native = false }: ScreenOptions = {},
+  {
+    cpf = MARIANA.cpf,
+    seed,
+    withProfile = true,
+    params = {},
+    native = false,
+    untilFetched = true,
+  }: ScreenOptions = {},
 ): Promise<ScreenSetup<T>> {
   localStorage.clear();
   if (cpf) localStorage.setItem('loggedCPF', cpf);
@@ -110,7 +119,9 @@ export async function createScreen<T>(
       await fixture.whenStable();
     }
   };
-  await render();
+  // The first fetch answers after some turns, more of them on a loaded machine.
+  if (untilFetched) await renderUntil(render, () => !overlays.anyLoading, 'the first fetch to end');
+  else await render();
   const texts = (selector: string) =>
     [...el.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? '');
   const button = (text: string, scope: Element = el) => {

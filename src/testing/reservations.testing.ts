@@ -9,7 +9,7 @@ import type { Json } from '../providers/cloud/ports';
 import { ReservationList, type ReservationFilter } from '../providers/reservations/reservations';
 import type { Reservation } from '../utils/reservation/types';
 import { FakeOverlays } from './overlays.testing';
-import { FakeNav, settle } from './shell.testing';
+import { FakeNav, renderUntil, settle } from './shell.testing';
 
 /** Test stand-ins for the seat reservation screens; not used by the app itself. */
 
@@ -115,7 +115,8 @@ export async function reservationPage<T>(
     for (let i = 0; i < 4; i++) await settle();
     await fixture.whenStable();
   };
-  await render();
+  // The first fetch answers after some turns, more of them on a loaded machine.
+  await renderUntil(render, () => !overlays.anyLoading, 'the first fetch to end');
   const texts = (selector: string) =>
     [...el.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? '');
   return { fixture, page: fixture.componentInstance, fake, nav, overlays, list, el, render, texts };

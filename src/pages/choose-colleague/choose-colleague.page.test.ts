@@ -89,7 +89,11 @@ describe('ChooseColleaguePage', () => {
   it('a profile list that does not come is told after a while, and the indicator goes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     try {
-      const { overlays, fake } = await open({ seed: () => undefined, withProfile: false });
+      const { overlays, fake } = await open({
+        seed: () => undefined,
+        withProfile: false,
+        untilFetched: false,
+      });
       expect(fake.core.rtGet('/userProfile')).toBeNull();
       expect(overlays.anyLoading).toBe(true);
       vi.advanceTimersByTime(COLLEAGUES_WAIT_MS);
