@@ -1,16 +1,44 @@
-// Lighthouse mobile performance of the production build on the sign-in page, and the size of the
-// first download (the scripts the index page loads, with everything they import statically).
-// Builds into a temporary folder (or uses BENCH_DIST_DIR), serves it from its own local cloud on a
-// free port with a temporary DATA_DIR, runs Lighthouse three times and prints the medians.
+// Lighthouse mobile figures of the production build, side by side with a baseline app built the same
+// way (bench/baseline: Angular zoneless, Ionic per-component imports, three lazy pages, a sign-in-like
+// page). On one shared machine an absolute figure moves with the load; the ratio of two runs made one
+// right after the other moves much less. Measured: the sign-in page, and the announcements list of a
+// signed-in employee who is not in the recognition programme, each against the baseline's sign-in.
+// Both apps are served by their own local cloud on a free port with a temporary DATA_DIR.
 //   npx tsx bench/lighthouse.ts
+//   BENCH_PAIRS=8             rounds measured (at least 5; default 6)
+//   BENCH_DIST_DIR=dir        an app build to use instead of building one (dir/browser/index.html)
+//   BENCH_BASELINE_DIR=dir    the same for the baseline
 import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
 
-const RUNS = 3;
-const PAGE = '/login-pwa';
+const PAIRS = Math.max(5, Number(process.env['BENCH_PAIRS'] ?? 6));
+// André is no participant of the programme: his root page is the announcements list.
+const NON_PARTICIPANT = '70946382131';
+const SESSION_KEY = 'loggedCPF';
+
+interface Target {
+  readonly name: string;
+  readonly app: 'app' | 'baseline';
+  readonly path: string;
+  /** The signed-in CPF, stored before the app's scripts run. */
+  readonly cpf?: string;
+}
+
+const BASELINE: Target = { name: 'baseline sign-in', app: 'baseline', path: '/sign-in' };
+const SIGN_IN: Target = { name: 'app sign-in', app: 'app', path: '/login-pwa' };
+const LIST: Target = {
+  name: 'app announcements',
+  app: 'app',
+  path: '/comunicados',
+  cpf: NON_PARTICIPANT,
+};
+const TARGETS = [BASELINE, SIGN_IN, LIST];
 
 function chromiumPath(): string {
   if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
@@ -24,8 +52,9 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROME_PATH');
 }
 
-function run(command: string, args: string[]): void {
+function run(command: string, args: string[], cwd?: string): void {
   const result = spawnSync(command, args, {
+    cwd,
     stdio: 'inherit',
     env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
   });
@@ -47,6 +76,16 @@ function initialScripts(root: string): string[] {
     }
   }
   return [...seen];
+}
+
+function initialJs(root: string): { files: number; raw: number; gzip: number } {
+  const scripts = initialScripts(root);
+  const read = (f: string): Buffer => readFileSync(join(root, f));
+  return {
+    files: scripts.length,
+    raw: scripts.reduce((sum, f) => sum + read(f).length, 0),
+    gzip: scripts.reduce((sum, f) => sum + gzipSync(read(f)).length, 0),
+  };
 }
 
 function startCloud(root: string, dataDir: string): Promise<{ url: string; child: ChildProcess }> {
@@ -72,12 +111,27 @@ interface Run {
   tbt: number;
   cls: number;
   si: number;
+  /** Script bytes transferred during the visit. */
   js: number;
   /** Lighthouse's measure of the machine's speed during the run: TBT follows it on a shared machine. */
   speed: number;
+  /** The LCP element and where its time went (time to first byte, load delay and time, render delay). */
+  lcpElement: string;
+  lcpPhases: string;
 }
 
-function lighthouse(url: string, chrome: string, outFile: string): Run {
+interface LcpDetails {
+  items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[];
+}
+
+interface Report {
+  categories: { performance: { score: number } };
+  audits: Record<string, { numericValue: number; details?: { items?: unknown[] } }>;
+  environment: { benchmarkIndex: number };
+}
+
+/** One Lighthouse visit in a fresh browser profile, as the command line tool makes it. */
+async function measure(url: string, chrome: string, cpf?: string): Promise<Run> {
   const flags = [
     '--headless',
     '--no-first-run',
@@ -86,45 +140,125 @@ function lighthouse(url: string, chrome: string, outFile: string): Run {
     '--disable-sync',
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  run('npx', [
-    'lighthouse',
-    url,
-    '--only-categories=performance',
-    '--form-factor=mobile',
-    '--output=json',
-    `--output-path=${outFile}`,
-    `--chrome-path=${chrome}`,
-    `--chrome-flags=${flags.join(' ')}`,
-    '--quiet',
-  ]);
-  const report = JSON.parse(readFileSync(outFile, 'utf8'));
-  const audit = (id: string): number => report.audits[id].numericValue;
-  const requests: { resourceType?: string; transferSize?: number }[] =
-    report.audits['network-requests'].details.items;
+  const browserProcess = await chromeLauncher.launch({ chromePath: chrome, chromeFlags: flags });
+  try {
+    const browser = await puppeteer.connect({
+      browserURL: `http://127.0.0.1:${browserProcess.port}`,
+      defaultViewport: null,
+    });
+    const page = await browser.newPage();
+    if (cpf) {
+      // Lighthouse clears the origin's storage before it loads the page; this runs after that, in
+      // every new document, before the app's own scripts.
+      await page.evaluateOnNewDocument(
+        (key: string, value: string) => {
+          try {
+            localStorage.setItem(key, value);
+          } catch {
+            // about:blank has no storage
+          }
+        },
+        SESSION_KEY,
+        cpf,
+      );
+    }
+    const result = await lighthouse(
+      url,
+      { port: browserProcess.port, onlyCategories: ['performance'], logLevel: 'error' },
+      undefined,
+      page,
+    );
+    await browser.disconnect();
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const report = result.lhr as unknown as Report;
+    const audit = (id: string): number => report.audits[id].numericValue;
+    const requests = (report.audits['network-requests'].details?.items ?? []) as {
+      resourceType?: string;
+      transferSize?: number;
+    }[];
+    return {
+      score: Math.round(report.categories.performance.score * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      si: audit('speed-index'),
+      js: requests
+        .filter((r) => r.resourceType === 'Script')
+        .reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
+      speed: report.environment.benchmarkIndex,
+      ...lcpBreakdown(report.audits['largest-contentful-paint-element'].details as LcpDetails),
+    };
+  } finally {
+    browserProcess.kill();
+  }
+}
+
+function lcpBreakdown(details: LcpDetails | undefined): Pick<Run, 'lcpElement' | 'lcpPhases'> {
+  const rows = (details?.items ?? []).flatMap((table) => table.items ?? []);
   return {
-    score: Math.round(report.categories.performance.score * 100),
-    fcp: audit('first-contentful-paint'),
-    lcp: audit('largest-contentful-paint'),
-    tbt: audit('total-blocking-time'),
-    cls: audit('cumulative-layout-shift'),
-    si: audit('speed-index'),
-    js: requests
-      .filter((r) => r.resourceType === 'Script')
-      .reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
-    speed: report.environment.benchmarkIndex,
+    lcpElement: rows.find((row) => row.node)?.node?.snippet ?? '?',
+    lcpPhases: rows
+      .filter((row) => row.phase)
+      .map((row) => `${row.phase} ${Math.round(row.timing ?? 0)} ms`)
+      .join(', '),
   };
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (v: number): string => `${Math.round(v)} ms`;
+
+type Metric = Exclude<keyof Run, 'lcpElement' | 'lcpPhases'>;
+
+const METRICS: { key: Metric; label: string; show: (v: number) => string }[] = [
+  { key: 'score', label: 'performance score', show: (v) => String(Math.round(v)) },
+  { key: 'fcp', label: 'first contentful paint', show: ms },
+  { key: 'lcp', label: 'largest contentful paint', show: ms },
+  { key: 'tbt', label: 'total blocking time', show: ms },
+  { key: 'cls', label: 'cumulative layout shift', show: (v) => v.toFixed(3) },
+  { key: 'si', label: 'speed index', show: ms },
+  { key: 'js', label: 'JS transferred', show: kib },
+];
+
+function describeRun(target: Target, r: Run): string {
+  return (
+    `${target.name.padEnd(18)} score ${r.score}, FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, ` +
+    `TBT ${ms(r.tbt)}, CLS ${r.cls.toFixed(3)}, benchmark index ${Math.round(r.speed)}`
+  );
+}
+
+/** Medians of both, the median of the per-round ratios, and how often the app did at least as well. */
+function compare(title: string, app: Run[], base: Run[]): void {
+  console.log(`\n${title} (${app.length} rounds; ratio = app / baseline, median of the rounds)`);
+  console.log(
+    `  ${'metric'.padEnd(26)}${'app'.padStart(11)}${'baseline'.padStart(11)}` +
+      `${'ratio'.padStart(8)}  app as good or better`,
+  );
+  for (const { key, label, show } of METRICS) {
+    const higherIsBetter = key === 'score';
+    const ratios = app.map((r, i) => (base[i][key] ? r[key] / base[i][key] : NaN));
+    const usable = ratios.filter((v) => Number.isFinite(v));
+    const ratio = usable.length ? `${median(usable).toFixed(2)}x` : '-';
+    const asGood = app.filter((r, i) =>
+      higherIsBetter ? r[key] >= base[i][key] : r[key] <= base[i][key],
+    ).length;
+    console.log(
+      `  ${label.padEnd(26)}${show(median(app.map((r) => r[key]))).padStart(11)}` +
+        `${show(median(base.map((r) => r[key]))).padStart(11)}${ratio.padStart(8)}` +
+        `  ${asGood} of ${app.length}`,
+    );
+  }
+}
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tarvel-lighthouse-'));
-  let cloud: ChildProcess | undefined;
+  const clouds: ChildProcess[] = [];
   try {
     let dist = process.env['BENCH_DIST_DIR'];
     if (!dist) {
@@ -132,46 +266,72 @@ async function main(): Promise<void> {
       run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', dist]);
       run('node', ['scripts/build-sw.mjs', '--output-path', dist]);
     }
-    const root = join(dist, 'browser');
-    if (!existsSync(join(root, 'index.html'))) throw new Error(`no build in ${root}`);
-
-    const scripts = initialScripts(root);
-    const raw = scripts.reduce((sum, f) => sum + readFileSync(join(root, f)).length, 0);
-    const gzip = scripts.reduce((sum, f) => sum + gzipSync(readFileSync(join(root, f))).length, 0);
-
-    const started = await startCloud(root, join(work, 'data'));
-    cloud = started.child;
-    const chrome = chromiumPath();
-    // One unmeasured visit first: the cloud compresses each file with brotli once, in the background,
-    // and serves gzip until that copy is ready, so the first visit after a start is not what users
-    // normally get.
-    const warm = lighthouse(started.url + PAGE, chrome, join(work, 'warm-up.json'));
-    console.log(`warm-up (not counted): score ${warm.score}`);
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const result = lighthouse(started.url + PAGE, chrome, join(work, `run-${i}.json`));
-      console.log(
-        `run ${i + 1}: score ${result.score}, FCP ${Math.round(result.fcp)} ms, ` +
-          `LCP ${Math.round(result.lcp)} ms, TBT ${Math.round(result.tbt)} ms, ` +
-          `machine benchmark index ${Math.round(result.speed)}`,
-      );
-      runs.push(result);
+    let baseDist = process.env['BENCH_BASELINE_DIR'];
+    if (!baseDist) {
+      baseDist = join(work, 'baseline');
+      const ng = resolve('node_modules/@angular/cli/bin/ng.js');
+      run(process.execPath, [ng, 'build', '--output-path', baseDist], 'bench/baseline');
     }
-    const m = (key: keyof Run): number => median(runs.map((r) => r[key]));
-    console.log(`\nLighthouse mobile, ${PAGE}, median of ${RUNS} runs`);
-    console.log(`  performance score         ${m('score')}`);
-    console.log(`  first contentful paint    ${Math.round(m('fcp'))} ms`);
-    console.log(`  largest contentful paint  ${Math.round(m('lcp'))} ms`);
-    console.log(`  total blocking time       ${Math.round(m('tbt'))} ms`);
-    console.log(`  cumulative layout shift   ${m('cls').toFixed(3)}`);
-    console.log(`  speed index               ${Math.round(m('si'))} ms`);
-    console.log(`  JS transferred on load    ${kib(m('js'))}`);
-    console.log(`  machine benchmark index   ${Math.round(m('speed'))} (higher is faster)`);
-    console.log(`Initial JS (${scripts.length} files)`);
-    console.log(`  raw                       ${kib(raw)}`);
-    console.log(`  gzip                      ${kib(gzip)}`);
+    const roots = { app: join(dist, 'browser'), baseline: join(baseDist, 'browser') };
+    for (const root of Object.values(roots)) {
+      if (!existsSync(join(root, 'index.html'))) throw new Error(`no build in ${root}`);
+    }
+
+    const urls: Record<Target['app'], string> = { app: '', baseline: '' };
+    for (const which of ['app', 'baseline'] as const) {
+      const cloud = await startCloud(roots[which], join(work, `data-${which}`));
+      clouds.push(cloud.child);
+      urls[which] = cloud.url;
+    }
+    const chrome = chromiumPath();
+    const visit = (t: Target): Promise<Run> => measure(urls[t.app] + t.path, chrome, t.cpf);
+
+    // One unmeasured visit of each first: the cloud compresses each file with brotli once, in the
+    // background, and serves gzip until that copy is ready.
+    for (const target of TARGETS) {
+      console.log(`warm-up (not counted): ${describeRun(target, await visit(target))}`);
+    }
+    const runs = new Map<Target, Run[]>(TARGETS.map((t) => [t, []]));
+    for (let round = 0; round < PAIRS; round++) {
+      // The order turns every round, so that neither side always runs first.
+      const order = round % 2 ? [...TARGETS].reverse() : TARGETS;
+      for (const target of order) {
+        const result = await visit(target);
+        runs.get(target)!.push(result);
+        console.log(`round ${round + 1}: ${describeRun(target, result)}`);
+      }
+    }
+
+    const base = runs.get(BASELINE)!;
+    compare(`Sign-in page ${SIGN_IN.path} against the baseline's`, runs.get(SIGN_IN)!, base);
+    compare(
+      `Announcements list ${LIST.path} (signed in) against the baseline's sign-in`,
+      runs.get(LIST)!,
+      base,
+    );
+    console.log('\nLCP element of the last round');
+    for (const [target, list] of runs) {
+      const last = list[list.length - 1];
+      console.log(
+        `  ${target.name.padEnd(18)} ${last.lcpElement.slice(0, 100)}\n${' '.repeat(21)}${last.lcpPhases}`,
+      );
+    }
+    const speeds = [...runs.values()].flat().map((r) => r.speed);
+    console.log(
+      `\nmachine benchmark index: median ${Math.round(median(speeds))}, ` +
+        `${Math.round(Math.min(...speeds))} to ${Math.round(Math.max(...speeds))} (higher is faster)`,
+    );
+
+    const appJs = initialJs(roots.app);
+    const baseJs = initialJs(roots.baseline);
+    console.log(`\nInitial JS (the index page's scripts and their static imports)`);
+    console.log(`  app       ${appJs.files} files, ${kib(appJs.raw)} raw, ${kib(appJs.gzip)} gzip`);
+    console.log(
+      `  baseline  ${baseJs.files} files, ${kib(baseJs.raw)} raw, ${kib(baseJs.gzip)} gzip`,
+    );
+    console.log(`  ratio     ${(appJs.gzip / baseJs.gzip).toFixed(2)}x gzip`);
   } finally {
-    cloud?.kill('SIGTERM');
+    for (const cloud of clouds) cloud.kill('SIGTERM');
     rmSync(work, { recursive: true, force: true });
   }
 }
