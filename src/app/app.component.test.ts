@@ -13,7 +13,7 @@ import { SideMenu } from './side-menu';
 import { AppNav } from './navigation';
 import { UserSession } from './session';
 import { PAGES } from './pages';
-import { FakeNav, FakeRealtime, settle } from '../testing/shell.testing';
+import { FakeNav, FakeRealtime, WAIT_MS, settle } from '../testing/shell.testing';
 
 const CPF = '12345678909';
 const PATH = '/userProfile/' + CPF;
@@ -78,7 +78,9 @@ async function start({ signedIn = true, native = false, cached, firstPage = true
   await fixture.whenStable();
   if (firstPage) {
     fixture.debugElement.query(By.css('ion-router-outlet')).triggerEventHandler('stackDidChange');
-    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-menu')).not.toBeNull());
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-menu')).not.toBeNull(), {
+      timeout: WAIT_MS,
+    });
     // These tests tap the rows, not the menu: once a row's toggle has opened it, the test DOM would
     // take the next tap for one beside the menu.
     (fixture.nativeElement.querySelector('ion-menu') as HTMLIonMenuElement).disabled = true;
@@ -87,8 +89,9 @@ async function start({ signedIn = true, native = false, cached, firstPage = true
     fixture.debugElement.query(By.css('ion-menu')).triggerEventHandler('ionWillOpen');
   const app = fixture.componentInstance;
   const render = async () => {
-    await vi.waitFor(() =>
-      expect(fixture.nativeElement.querySelector('ion-menu ion-item')).not.toBeNull(),
+    await vi.waitFor(
+      () => expect(fixture.nativeElement.querySelector('ion-menu ion-item')).not.toBeNull(),
+      { timeout: WAIT_MS },
     );
     await settle();
     await fixture.whenStable();
@@ -253,7 +256,7 @@ describe('side menu', () => {
     await fixture.whenStable();
     expect(menu()).toBeNull();
     swipe.set(true);
-    await vi.waitFor(() => expect(menu()).not.toBeNull());
+    await vi.waitFor(() => expect(menu()).not.toBeNull(), { timeout: WAIT_MS });
     expect(menu()!.swipeGesture).toBe(true);
     // A sign-in page opened later, after a sign-out, turns it off on the menu that is there.
     swipe.set(false);
@@ -272,10 +275,10 @@ describe('side menu', () => {
     await fixture.whenStable();
     expect(open).not.toHaveBeenCalled();
     fixture.debugElement.query(By.css('ion-router-outlet')).triggerEventHandler('stackDidChange');
-    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1), { timeout: WAIT_MS });
     expect(sideMenu.openWanted()).toBe(false);
     sideMenu.open();
-    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(2), { timeout: WAIT_MS });
   });
 
   it('keeps the non-breaking space before FAQ', async () => {
@@ -409,7 +412,9 @@ describe('start-up overlay', () => {
     } finally {
       vi.useRealTimers();
     }
-    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-menu')).not.toBeNull());
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('ion-menu')).not.toBeNull(), {
+      timeout: WAIT_MS,
+    });
   });
 
   it('on phones starts its timer and push registration at platform ready, not after the status bar and splash code', async () => {

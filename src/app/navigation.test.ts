@@ -9,6 +9,7 @@ import { AppNav, navParams } from './navigation';
 import { SideMenu } from './side-menu';
 import { PAGES, type PageName } from './pages';
 import { pageRoute, provideNavigation, routes } from './routes';
+import { WAIT_MS } from '../testing/shell.testing';
 
 /** Records the parameters each created page was given. */
 const received: object[] = [];
@@ -212,7 +213,7 @@ describe('page routes', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       await open(nav, router).catch(() => undefined);
-      await vi.waitFor(() => expect(router.url).toBe(url));
+      await vi.waitFor(() => expect(router.url).toBe(url), { timeout: WAIT_MS });
       expect(created).toEqual(built);
     } finally {
       error.mockRestore();

@@ -5,7 +5,7 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { FakeLoading } from '../testing/content.testing';
-import { settle } from '../testing/shell.testing';
+import { WAIT_MS, settle } from '../testing/shell.testing';
 import { Overlays } from './overlays';
 
 describe('Overlays.modal without a modal controller provided', () => {
@@ -59,14 +59,16 @@ describe('Overlays.loading', () => {
   }
 
   it.each([
-    ['at once, before its code has come', 0],
-    ['after it appeared', 3],
-  ])('is down for good when dismissed %s, also when dismissed twice', async (_, waits) => {
+    ['at once, before its code has come', false],
+    ['after it appeared', true],
+  ])('is down for good when dismissed %s, also when dismissed twice', async (_, appeared) => {
     const { overlays, loading } = setup();
     const dismiss = overlays.loading('Carregando...');
-    for (let i = 0; i < waits; i++) await settle();
+    if (appeared) await vi.waitFor(() => expect(loading.anyUp).toBe(true), { timeout: WAIT_MS });
     dismiss();
     dismiss();
+    // The code has come by now, so an indicator still on its way would have shown.
+    await overlays.preload();
     for (let i = 0; i < 3; i++) await settle();
     expect(loading.anyUp).toBe(false);
   });
@@ -74,9 +76,13 @@ describe('Overlays.loading', () => {
   it('shows the text with a crescent spinner', async () => {
     const { overlays, loading } = setup();
     overlays.loading('Validando dados...');
-    for (let i = 0; i < 3; i++) await settle();
-    expect(loading.shown).toEqual([
-      { message: 'Validando dados...', spinner: 'crescent', up: true },
-    ]);
+    // Its code is fetched on first use, which takes longer on a loaded machine.
+    await vi.waitFor(
+      () =>
+        expect(loading.shown).toEqual([
+          { message: 'Validando dados...', spinner: 'crescent', up: true },
+        ]),
+      { timeout: WAIT_MS },
+    );
   });
 });

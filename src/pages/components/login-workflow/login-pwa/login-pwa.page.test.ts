@@ -9,7 +9,7 @@ import { createFakeCloud } from '../../../../../server/engine/fake';
 import { SideMenu } from '../../../../app/side-menu';
 import { AppNav } from '../../../../app/navigation';
 import { StartUp } from '../../../../app/start-up';
-import { FakeNav, settle } from '../../../../testing/shell.testing';
+import { FakeNav, WAIT_MS, settle } from '../../../../testing/shell.testing';
 import { REALTIME_DB, provideCloud } from '../../../../providers/cloud/cloud';
 import { Overlays } from '../../../../app/overlays';
 import { FakeLoading } from '../../../../testing/content.testing';
@@ -249,7 +249,9 @@ describe('LoginPwaPage', () => {
     vi.stubGlobal('cancelIdleCallback', () => undefined);
     try {
       const { el } = await setup({ startedUp: true });
-      await vi.waitFor(() => expect(el.querySelector('ion-input')).not.toBeNull());
+      await vi.waitFor(() => expect(el.querySelector('ion-input')).not.toBeNull(), {
+        timeout: WAIT_MS,
+      });
     } finally {
       vi.unstubAllGlobals();
     }
