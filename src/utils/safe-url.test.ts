@@ -84,6 +84,8 @@ describe('isPictureAddress', () => {
     ['a path of the origin', '/files/demo/ana.svg', 'http://127.0.0.1:8100', true],
     ['a relative asset', './assets/imgs/avatar.png', 'http://127.0.0.1:8100', true],
     ['a path in the phone shell', '/files/a.jpg', 'capacitor://localhost', true],
+    ['an https address on a page of no origin', 'https://cdn.tarvel.com.br/p.jpg', 'null', true],
+    ['a path on a page of no origin', '/files/a.jpg', 'null', false],
     ['a data address', 'data:image/svg+xml;base64,PHN2Zz4=', 'http://127.0.0.1:8100', false],
     ['a blob address', 'blob:http://127.0.0.1:8100/1234', 'http://127.0.0.1:8100', false],
     ['a script address', 'javascript:alert(1)', 'http://127.0.0.1:8100', false],

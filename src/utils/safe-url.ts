@@ -78,6 +78,8 @@ export function isPictureAddress(
   origin: string = location.origin,
 ): boolean {
   if (typeof address !== 'string' || address.trim() === '') return false;
+  // A web address needs no page to resolve against; an opaque origin ("null") has none.
+  if (isWebAddress(address)) return true;
   try {
     const page = new URL(origin + '/');
     const url = new URL(address, page);
