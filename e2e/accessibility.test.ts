@@ -23,6 +23,7 @@ const VISITS: Partial<Record<PageName, Visit>> = {
   VerifyCodePage: { signedIn: false, open: requestCode },
   TermoModalPage: { signedIn: false, open: openTermsSheet },
   DetailsComunicadosPage: { signedIn: true, open: openFirstAnnouncement },
+  FormReservationPage: { signedIn: true, open: openFirstMapForm },
   AfterLoginPage: { signedIn: true, open: openProfileSheet },
 };
 
@@ -93,6 +94,13 @@ async function openFirstAnnouncement(page: Page): Promise<void> {
   }).toPass();
   await top(page).locator('.featured').click();
   await expect(page).toHaveURL(/\/detailsComunicados$/);
+}
+
+/** The reservation form of the first office map, as the map choice opens it. */
+async function openFirstMapForm(page: Page): Promise<void> {
+  await goInApp(page, '/choice');
+  await top(page).locator('.map-button').first().click();
+  await expect(page).toHaveURL(/\/form-reservation$/);
 }
 
 /**

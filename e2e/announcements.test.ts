@@ -20,10 +20,14 @@ async function openAs(page: Page, cpf: string, path: string): Promise<void> {
 async function closeMenu(page: Page): Promise<void> {
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
-  // The menu takes no Escape while it slides; the page gets this class once it is open.
-  await expect(page.locator('#main')).toHaveClass(/menu-content-open/);
-  await page.keyboard.press('Escape');
-  await expect(menu).not.toHaveClass(/show-menu/);
+  // The menu takes no Escape while it slides: wait until its opening is over.
+  await expect
+    .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(menu).not.toHaveClass(/show-menu/, { timeout: 1000 });
+  }).toPass();
 }
 
 /** Page, modal and toolbar transitions take up to 0.5 s; pictures are taken after them. */

@@ -25,7 +25,14 @@ class ProbePage {
   }
 }
 
-const PROBED: PageName[] = ['FeedbackPage', 'FeedbackRulesPage', 'LoginPwaPage', 'VerifyCodePage'];
+const PROBED: PageName[] = [
+  'FeedbackPage',
+  'FeedbackRulesPage',
+  'LoginPwaPage',
+  'VerifyCodePage',
+  'SeatsPage',
+  'FormReservationPage',
+];
 
 async function setup({ signedIn = true } = {}) {
   received.length = 0;
@@ -198,6 +205,20 @@ describe('page routes', () => {
       (nav) => nav.push('VerifyCodePage', { confirmationCode: 1, cpf: '1' }),
       '/verify-code',
       ['verify-code'],
+    ],
+    [
+      true,
+      'the reservation form without its map',
+      byAddress('/form-reservation'),
+      '/seats',
+      ['seats'],
+    ],
+    [
+      true,
+      'the reservation form with it',
+      (nav) => nav.push('FormReservationPage', { mapa: { $key: 'm1' } }),
+      '/form-reservation',
+      ['form-reservation'],
     ],
     [
       true,

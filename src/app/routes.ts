@@ -14,6 +14,7 @@ import {
   type Routes,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import type { FormReservationParams } from '../pages/form-reservation/form-reservation.page';
 import type { VerifyCodeParams } from '../pages/verify-code/verify-code.page';
 import { PAGES, START_PAGE, type PageName } from './pages';
 import { UserSession } from './session';
@@ -45,24 +46,46 @@ const SIGNED_IN: ReadonlySet<PageName> = new Set<PageName>([
   'NotificationsPage',
 ]);
 
-/** Pages that cannot work without their navigation parameters (lost on a reload or an address). */
-const NEEDS_PARAMS: Partial<Record<PageName, readonly string[]>> = {
-  VerifyCodePage: ['confirmationCode', 'cpf'] satisfies (keyof VerifyCodeParams)[],
+/**
+ * Pages that cannot work without their navigation parameters (lost on a reload or an address),
+ * and the page that comes instead, from which the user can reach them again.
+ */
+const NEEDS_PARAMS: Partial<Record<PageName, { keys: readonly string[]; instead: PageName }>> = {
+  VerifyCodePage: {
+    keys: ['confirmationCode', 'cpf'] satisfies (keyof VerifyCodeParams)[],
+    instead: START_PAGE,
+  },
+  FormReservationPage: {
+    keys: ['mapa'] satisfies (keyof FormReservationParams)[],
+    instead: 'SeatsPage',
+  },
+  DetailsComunicadosPage: { keys: ['comunicado'], instead: 'ComunicadosPage' },
 };
 
 const startUrl = '/' + PAGES[START_PAGE].segment;
 
 function toStart(): RedirectCommand {
-  return new RedirectCommand(inject(Router).parseUrl(startUrl), { replaceUrl: true });
+  return toPage(START_PAGE);
+}
+
+function toPage(name: PageName): RedirectCommand {
+  const url = inject(Router).parseUrl('/' + PAGES[name].segment);
+  return new RedirectCommand(url, { replaceUrl: true });
 }
 
 const signedIn: CanActivateFn = () => (inject(UserSession).cpf() ? true : toStart());
 
-function withParams(keys: readonly string[]): CanActivateFn {
+function withParams({
+  keys,
+  instead,
+}: {
+  keys: readonly string[];
+  instead: PageName;
+}): CanActivateFn {
   return () => {
     const info = inject(Router).currentNavigation()?.extras.info as
       Record<string, unknown> | undefined;
-    return keys.every((key) => info?.[key] !== undefined) || toStart();
+    return keys.every((key) => info?.[key] !== undefined) || toPage(instead);
   };
 }
 
@@ -70,8 +93,8 @@ function withParams(keys: readonly string[]): CanActivateFn {
 export function pageRoute(name: PageName, component?: Type<unknown>): Route {
   const canActivate: CanActivateFn[] = [];
   if (SIGNED_IN.has(name)) canActivate.push(signedIn);
-  const keys = NEEDS_PARAMS[name];
-  if (keys) canActivate.push(withParams(keys));
+  const needs = NEEDS_PARAMS[name];
+  if (needs) canActivate.push(withParams(needs));
   const { segment, load } = PAGES[name];
   return {
     path: segment,

@@ -41,7 +41,7 @@ import { dayLabel } from './day-picker';
       cursor: pointer;
     }
     .day-field.placeholder .text {
-      color: var(--placeholder-color, #8a8a8a);
+      color: var(--placeholder-color, #6b6b6b);
     }
     .day-field:focus-visible {
       outline: 2px solid var(--ion-color-primary);
