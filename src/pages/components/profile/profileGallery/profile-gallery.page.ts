@@ -11,13 +11,15 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmark, heartOutline } from 'ionicons/icons';
-import { corporateProfile, followToggle, picture } from '../corporate-profile';
+import { heartOutline } from 'ionicons/icons';
+import { corporateProfile, picture } from '../corporate-profile';
+import { FollowButtonComponent } from '../follow-button.component';
 
 /** The executive's profile with their own photos. */
 @Component({
   selector: 'app-profile-gallery',
   imports: [
+    FollowButtonComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -36,10 +38,9 @@ import { corporateProfile, followToggle, picture } from '../corporate-profile';
 })
 export class ProfileGalleryPage {
   protected readonly profile = corporateProfile('CEO').profile;
-  protected readonly follow = followToggle();
   protected readonly picture = picture;
 
   constructor() {
-    addIcons({ checkmark, heartOutline });
+    addIcons({ heartOutline });
   }
 }

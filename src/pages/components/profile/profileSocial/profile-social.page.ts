@@ -14,7 +14,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   call,
-  checkmark,
   ellipsisHorizontal,
   logoFacebook,
   logoLinkedin,
@@ -22,12 +21,14 @@ import {
   mail,
 } from 'ionicons/icons';
 import { corporateProfileSettings } from '../../../../config/corporate-profile';
-import { corporateProfile, followToggle, picture } from '../corporate-profile';
+import { corporateProfile, picture } from '../corporate-profile';
+import { FollowButtonComponent } from '../follow-button.component';
 
 /** The executive's profile as a social card: counters, about and contacts. */
 @Component({
   selector: 'app-profile-social',
   imports: [
+    FollowButtonComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -47,11 +48,10 @@ import { corporateProfile, followToggle, picture } from '../corporate-profile';
 })
 export class ProfileSocialPage {
   protected readonly profile = corporateProfile('CEO').profile;
-  protected readonly follow = followToggle();
   protected readonly contacts = corporateProfileSettings.contacts;
   protected readonly picture = picture;
 
   constructor() {
-    addIcons({ call, mail, checkmark, ellipsisHorizontal, logoLinkedin, logoFacebook, logoSkype });
+    addIcons({ call, mail, ellipsisHorizontal, logoLinkedin, logoFacebook, logoSkype });
   }
 }

@@ -17,7 +17,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   call,
-  checkmark,
   ellipsisHorizontal,
   grid,
   logoFacebook,
@@ -28,7 +27,8 @@ import {
 } from 'ionicons/icons';
 import { corporateProfileSettings } from '../../../../config/corporate-profile';
 import { DatabaseProvider } from '../../../../providers/database/database';
-import { corporateProfile, followToggle, galleryPictures, picture } from '../corporate-profile';
+import { corporateProfile, galleryPictures, picture } from '../corporate-profile';
+import { FollowButtonComponent } from '../follow-button.component';
 
 type Tab = 'photos' | 'friends' | 'contact';
 
@@ -36,6 +36,7 @@ type Tab = 'photos' | 'friends' | 'contact';
 @Component({
   selector: 'app-profile-tabs',
   imports: [
+    FollowButtonComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -60,7 +61,6 @@ export class ProfileTabsPage {
   private readonly db = inject(DatabaseProvider);
   private readonly load = corporateProfile('CEO');
   protected readonly profile = this.load.profile;
-  protected readonly follow = followToggle();
   protected readonly tab = signal<Tab>('photos');
   protected readonly gallery = signal<string[]>([]);
   protected readonly contacts = corporateProfileSettings.contacts;
@@ -72,7 +72,6 @@ export class ProfileTabsPage {
       people,
       call,
       mail,
-      checkmark,
       ellipsisHorizontal,
       logoLinkedin,
       logoFacebook,
