@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { Overlays } from '../../app/overlays';
-import type { PickedDay } from '../../utils/reservation/days';
+import { deviceDay, type PickedDay } from '../../utils/reservation/days';
 import { DayPickerSheetComponent } from './day-picker-sheet.component';
 import { dayLabel } from './day-picker';
 
@@ -69,7 +69,7 @@ export class DayPickerComponent {
   });
 
   async open(): Promise<void> {
-    const start = this.value() ?? this.initial() ?? this.min() ?? todayOnDevice();
+    const start = this.value() ?? this.initial() ?? this.min() ?? deviceDay(new Date());
     try {
       await this.overlays.modal({
         component: DayPickerSheetComponent,
@@ -86,9 +86,4 @@ export class DayPickerComponent {
       console.error('Could not open the date picker:', error);
     }
   }
-}
-
-function todayOnDevice(): PickedDay {
-  const now = new Date();
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
 }

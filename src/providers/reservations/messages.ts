@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { UserSession } from '../../app/session';
+import { UserSession, asProfile } from '../../app/session';
 import { directMessage, NOTIFICATIONS_PATH, type PersonFields } from '../../utils/notifications';
 import { RESERVATION_MESSAGES, reservationMessage } from '../../utils/reservation/messages';
 import type { ReservationUser } from '../../utils/reservation/types';
@@ -31,8 +31,7 @@ export class ColleagueMessages {
     if (typeof cpf !== 'string' || !CPF.test(cpf)) return false;
     try {
       const snapshot = await this.realtime.once(this.session.profilePath(cpf));
-      const profile = snapshot.value as { pushToken?: unknown } | null;
-      const token = profile !== null && typeof profile === 'object' ? profile.pushToken : undefined;
+      const token: unknown = asProfile(snapshot.value).pushToken;
       if (typeof token !== 'string' || token === '') return false;
     } catch (error) {
       console.error("Could not read the colleague's profile:", error);

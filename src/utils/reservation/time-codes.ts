@@ -18,8 +18,7 @@ export function timeCodeLabel(code: string): string {
 
 /** How the lists show a code: two characters read as the full hour, anything longer as half past. */
 export function timeCodeDisplay(code: string | undefined): string {
-  if (typeof code !== 'string') return '';
-  return code.length === 2 ? `${code}:00hr` : `${code.slice(0, 2)}:30hr`;
+  return typeof code === 'string' ? timeCodeLabel(code) + 'hr' : '';
 }
 
 /** A window as the lists show it: "08:00hr às 12:30hr". */
