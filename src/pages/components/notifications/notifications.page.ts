@@ -31,8 +31,8 @@ import {
   inboxOf,
   type Notification,
 } from '../../../utils/notifications';
-import { blockUnsafeLinks, surveyAddress } from '../../../utils/safe-url';
-import { OPEN_IN_BROWSER } from '../pesquisas/open-in-browser';
+import { blockUnsafeLinks } from '../../../utils/safe-url';
+import { OPEN_IN_BROWSER, openSurvey } from '../pesquisas/open-in-browser';
 
 /** The inbox: every notification addressed to the signed-in user, live, newest first. */
 @Component({
@@ -141,14 +141,7 @@ export class NotificationsPage {
 
   /** "Não": the survey opens outside the app; nothing is written and the buttons stay. */
   survey(notification: Notification): void {
-    const url = surveyAddress(notification.surveyLink);
-    if (!url) {
-      console.error('Survey address refused:', notification.surveyLink);
-      return;
-    }
-    this.openInBrowser(url).catch((error: unknown) =>
-      console.error('Could not open the survey:', error),
-    );
+    void openSurvey(this.openInBrowser, notification.surveyLink);
   }
 
   showFeedbacks(): void {
@@ -190,7 +183,7 @@ export class NotificationsPage {
       .addNotification(answerRecord(me, message, titulo, descricao, now))
       .catch((error: unknown) => console.error('Could not send the answer:', error));
     this.notifications
-      .addAnswerDocument(answerDocument(me, message, titulo, descricao, new Date()))
+      .addAnswerDocument(answerDocument(me, message, titulo, descricao, now))
       .catch((error: unknown) => console.error('Could not store the answer document:', error));
   }
 }

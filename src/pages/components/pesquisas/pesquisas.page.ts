@@ -6,8 +6,8 @@ import { PageHeaderComponent } from '../../../components/page-header/page-header
 import { DatabaseProvider, type ResultItem } from '../../../providers/database/database';
 import { liveList, type RefreshControl } from '../../../components/live-list/live-list';
 import { RefresherComponent } from '../../../components/refresher/refresher.component';
-import { blockUnsafeLinks, surveyAddress } from '../../../utils/safe-url';
-import { OPEN_IN_BROWSER } from './open-in-browser';
+import { blockUnsafeLinks } from '../../../utils/safe-url';
+import { OPEN_IN_BROWSER, openSurvey } from './open-in-browser';
 
 export type Pesquisa = ResultItem<{
   conteudo?: string;
@@ -45,16 +45,7 @@ export class PesquisasPage {
   }
 
   /** Opens the survey outside the app; an address that is not http(s) is not opened. */
-  async openLink(pesquisa: Pesquisa): Promise<void> {
-    const url = surveyAddress(pesquisa.urlPesquisa);
-    if (!url) {
-      console.error('Survey address refused:', pesquisa.urlPesquisa);
-      return;
-    }
-    try {
-      await this.openInBrowser(url);
-    } catch (error) {
-      console.error('Could not open the survey:', error);
-    }
+  openLink(pesquisa: Pesquisa): Promise<void> {
+    return openSurvey(this.openInBrowser, pesquisa.urlPesquisa);
   }
 }

@@ -28,12 +28,9 @@ export interface CorporateProfile {
   youtube?: string;
 }
 
-export type LoadState = 'loading' | 'loaded' | 'failed';
-
 export interface CorporateProfileLoad {
   /** The first document with the position (the lowest id); empty until found, or when none is. */
   readonly profile: Signal<CorporateProfile>;
-  readonly state: Signal<LoadState>;
   /** Settles once the query has answered: true when it answered, false when it failed. */
   readonly answered: Promise<boolean>;
 }
@@ -46,24 +43,21 @@ export function corporateProfile(position: 'CEO' | 'corporate'): CorporateProfil
   const db = inject(DatabaseProvider);
   const overlays = inject(Overlays);
   const profile = signal<CorporateProfile>({});
-  const state = signal<LoadState>('loading');
   const dismiss = overlays.loading('');
   const answered = db
     .getDocuments<CorporateProfile>('profile', ['position', '==', position])
     .then(
       (items) => {
         if (items?.[0]) profile.set(items[0]);
-        state.set('loaded');
         return true;
       },
       (error: unknown) => {
         console.error(`The ${position} profile could not be read:`, error);
-        state.set('failed');
         return false;
       },
     )
     .finally(dismiss);
-  return { profile: profile.asReadonly(), state: state.asReadonly(), answered };
+  return { profile: profile.asReadonly(), answered };
 }
 
 /** The newest pictures of "gallery" first; an empty list when the read fails. */
