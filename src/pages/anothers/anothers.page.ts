@@ -22,6 +22,7 @@ import { Overlays } from '../../app/overlays';
 import { UserSession, entryGuard } from '../../app/session';
 import { DayPickerComponent } from '../../components/day-picker/day-picker.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { pagedList } from '../../components/paged-list/paged-list';
 import { ColleagueMessages } from '../../providers/reservations/messages';
 import { ReservationList } from '../../providers/reservations/reservations';
 import { firstWord } from '../../utils/names';
@@ -35,9 +36,6 @@ import {
 import { othersOnDay } from '../../utils/reservation/lists';
 import { windowDisplay } from '../../utils/reservation/time-codes';
 import type { Reservation, ReservationUser } from '../../utils/reservation/types';
-
-/** Cards drawn at first, and added each time the list is scrolled to its end. */
-export const CARDS_PER_STEP = 30;
 
 export const ANOTHERS_TEXTS = {
   listFailed: 'Ops... Não foi possível receber as reservas',
@@ -78,8 +76,7 @@ export class AnothersPage {
   /** Until a day is picked the list shows today in São Paulo, on a device in any zone. */
   private readonly picked = signal(false);
   protected readonly formattedDate = signal(longDate(new Date()));
-  private readonly drawn = signal(CARDS_PER_STEP);
-  protected readonly cards = computed(() => this.filteredUsers().slice(0, this.drawn()));
+  protected readonly cards = pagedList(this.filteredUsers);
   protected readonly yearStart = computed(() => ({ ...this.selectedDate(), month: 1, day: 1 }));
   protected readonly yearEnd = computed(() => ({ ...this.selectedDate(), month: 12, day: 31 }));
   protected readonly windowDisplay = windowDisplay;
@@ -113,7 +110,7 @@ export class AnothersPage {
   /** The colleagues of the chosen day, narrowed by the search text when one is given. */
   selectDate(search?: string): void {
     this.filteredUsers.set([]);
-    this.drawn.set(CARDS_PER_STEP);
+    this.cards.reset();
     const users = this.users();
     if (!users) return;
     // A picked day is the reservation day of that date; before that, today's.
@@ -134,11 +131,6 @@ export class AnothersPage {
     this.selectedDate.set({ year: this.selectedDate().year, month: day.month, day: day.day });
     this.picked.set(true);
     this.selectDate();
-  }
-
-  showMore(event: Event): void {
-    this.drawn.update((n) => n + CARDS_PER_STEP);
-    (event.target as HTMLIonInfiniteScrollElement | null)?.complete().catch(() => undefined);
   }
 
   async sendBirthMessage(user: ReservationUser | undefined): Promise<void> {
