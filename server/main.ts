@@ -8,6 +8,7 @@ import type { CloudCore } from './engine/types';
 import { webhookDelivery } from './net/delivery';
 import { defaultLog } from './net/errors';
 import { startCloud } from './net/server';
+import { titleCase } from '../kernel/names';
 
 interface SignIn {
   cpf: string;
@@ -28,13 +29,6 @@ async function demoModule<T>(load: () => Promise<unknown>): Promise<T | null> {
     if (isMissingModule(e)) return null;
     throw e;
   }
-}
-
-/** Each word's first letter upper case, for the console lines. */
-function titleCase(name: string): string {
-  return name
-    .toLowerCase()
-    .replace(/(^|\s)(\S)/gu, (_, blank: string, c: string) => blank + c.toUpperCase());
 }
 
 interface DemoPerson {

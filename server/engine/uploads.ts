@@ -1,7 +1,8 @@
 import { CloudError } from '../../kernel/ports';
+import { MAX_FILE_BYTES } from '../../kernel/protocol';
 
-/** Largest picture the app may upload. */
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Largest picture the app may upload: the protocol's file bound. */
+export const MAX_UPLOAD_BYTES = MAX_FILE_BYTES;
 
 // Each accepted type with the bytes its files begin with: a declared type must match the data.
 const IMAGE_SIGNATURES: Record<string, readonly (readonly (number | null)[])[]> = {
