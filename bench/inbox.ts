@@ -26,7 +26,8 @@ import { createPushIdGenerator } from '../server/engine/push-id';
 import { startCloud } from '../server/net/server';
 import { createLocalCloud, type WebSocketConstructor } from '../src/providers/cloud/local';
 import { dateTimeText, isoWithOffset } from '../src/utils/date-forms';
-import { COMPETENCIES, budgetOf, checkRating, monthTotal } from '../src/utils/recognition';
+import { budgetOf, checkRating, monthTotal } from '../src/utils/recognition/budget';
+import { COMPETENCIES } from '../src/utils/recognition/competencies';
 import { notification } from './support/records';
 
 const MARIANA = '38461529782';

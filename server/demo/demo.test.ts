@@ -11,7 +11,8 @@ import { createCore } from '../core';
 import type { CloudCore } from '../engine/types';
 import { loadDemo } from './index';
 import { DEMO_SIGN_INS } from './people';
-import { COMPETENCIES, NEAR_BUDGET, starsOf } from './recognitions';
+import { COMPETENCIES } from '../../kernel/competencies';
+import { NEAR_BUDGET, starsOf } from './recognitions';
 
 type Obj = { [key: string]: Json };
 

@@ -3,6 +3,7 @@
 // month (as the month falls for the given `now`) and leaves Mariana, the demo sign-in, some stars
 // for the current month so that she can give a recognition at once.
 
+import { COMPETENCIES, MONTHLY_STARS, type Competency } from '../../kernel/competencies';
 import type { Json } from '../../kernel/ports';
 import { dateTimeText, monthOfDateText, zonedAt } from './dates';
 import {
@@ -21,20 +22,6 @@ import {
   type Person,
 } from './people';
 
-export const COMPETENCIES = [
-  'Comunicação',
-  'Liderança',
-  'Planejamento',
-  'Visão de dono',
-  'Relações convergentes',
-  'Processos e Sistemas',
-  'Excelência na execução',
-  'Foco no cliente',
-] as const;
-
-export type Competency = (typeof COMPETENCIES)[number];
-
-export const MONTHLY_STARS = 8;
 /** Stars that the demo sign-in may already have used in the current month. */
 export const DEMO_USED_THIS_MONTH_MAX = 5;
 /** A giver left with a single star this month, to show the refusal of a rating. */

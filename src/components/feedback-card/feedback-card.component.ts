@@ -4,7 +4,8 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { titleCase } from '../../utils/names';
-import { shownReason, type ShownFeedback } from '../../utils/recognition';
+import { shownReason } from '../../utils/recognition/lists';
+import type { ShownFeedback } from '../../utils/recognition/types';
 
 /** One recognition on the received and given lists; what follows the date is projected. */
 @Component({

@@ -1,6 +1,6 @@
 import type { Json } from '../../providers/cloud/ports';
 import { MARIANA, RAFAEL, createScreen, type FakeCloud } from '../../testing/programme.testing';
-import type { Colleague } from '../../utils/recognition';
+import type { Colleague } from '../../utils/recognition/colleagues';
 import { COLLEAGUES_WAIT_MS, ChooseColleaguePage } from './choose-colleague.page';
 
 function seed(fake: FakeCloud): void {

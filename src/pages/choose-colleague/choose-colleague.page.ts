@@ -23,7 +23,11 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { pagedList } from '../../components/paged-list/paged-list';
 import { FeedbackProvider } from '../../providers/feedback/feedback';
 import { titleCase } from '../../utils/names';
-import { eligibleColleagues, searchColleagues, type Colleague } from '../../utils/recognition';
+import {
+  eligibleColleagues,
+  searchColleagues,
+  type Colleague,
+} from '../../utils/recognition/colleagues';
 
 export interface ChooseColleagueParams {
   /** Takes the chosen profile record; the picker closes once it has completed. */

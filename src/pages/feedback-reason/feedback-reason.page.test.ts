@@ -1,7 +1,8 @@
 import type { Json } from '../../providers/cloud/ports';
 import { MARIANA, createScreen, type FakeCloud } from '../../testing/programme.testing';
 import { dateTimeText } from '../../utils/date-forms';
-import { COMPETENCIES, COMPETENCY_DESCRIPTIONS, type RatingEntry } from '../../utils/recognition';
+import { COMPETENCIES, COMPETENCY_DESCRIPTIONS } from '../../utils/recognition/competencies';
+import type { RatingEntry } from '../../utils/recognition/types';
 import { FeedbackReasonPage } from './feedback-reason.page';
 
 const ratings = (stars: Partial<Record<string, number>>): RatingEntry[] =>

@@ -15,16 +15,15 @@ import { StarRatingComponent } from '../../components/star-rating/star-rating.co
 import { DatabaseProvider, type ResultItem } from '../../providers/database/database';
 import { FeedbackProvider } from '../../providers/feedback/feedback';
 import {
-  COMPETENCIES,
-  COMPETENCY_DESCRIPTIONS,
   FRESH_BUDGET,
   budgetOf,
   checkRating,
   monthTotal,
   startingRatings,
   type Budget,
-  type RatingEntry,
-} from '../../utils/recognition';
+} from '../../utils/recognition/budget';
+import { COMPETENCIES, COMPETENCY_DESCRIPTIONS } from '../../utils/recognition/competencies';
+import type { RatingEntry } from '../../utils/recognition/types';
 import { blockUnsafeLinks } from '../../utils/safe-url';
 import { sortNewestFirst } from '../../utils/timestamps';
 

@@ -12,15 +12,11 @@ import { FeedbackProvider } from '../../providers/feedback/feedback';
 import { NotificationsProvider } from '../../providers/notifications/notifications';
 import { titleCase } from '../../utils/names';
 import { recognitionNotice, type PersonFields } from '../../utils/notifications';
-import {
-  COMPETENCIES,
-  competencyLabel,
-  recognitionRecord,
-  sentFeedbackDocument,
-  type Colleague,
-  type FeedbackRecord,
-  type RatingEntry,
-} from '../../utils/recognition';
+import { competencyLabel } from '../../utils/recognition/budget';
+import type { Colleague } from '../../utils/recognition/colleagues';
+import { COMPETENCIES } from '../../utils/recognition/competencies';
+import { recognitionRecord, sentFeedbackDocument } from '../../utils/recognition/records';
+import type { FeedbackRecord, RatingEntry } from '../../utils/recognition/types';
 import type { ChooseColleagueParams } from '../choose-colleague/choose-colleague.page';
 import type { FeedbackReasonParams } from '../feedback-reason/feedback-reason.page';
 

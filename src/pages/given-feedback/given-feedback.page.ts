@@ -9,7 +9,8 @@ import { liveList } from '../../components/live-list/live-list';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { pagedList } from '../../components/paged-list/paged-list';
 import { FeedbackProvider } from '../../providers/feedback/feedback';
-import { feedbackList, type ShownFeedback } from '../../utils/recognition';
+import { feedbackList } from '../../utils/recognition/lists';
+import type { ShownFeedback } from '../../utils/recognition/types';
 
 /** The recognitions the user gave, live, newest first. */
 @Component({

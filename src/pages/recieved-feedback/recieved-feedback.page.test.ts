@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { REALTIME_DB } from '../../providers/cloud/cloud';
 import type { Json } from '../../providers/cloud/ports';
 import { MARIANA, RAFAEL, createScreen, type FakeCloud } from '../../testing/programme.testing';
-import { COMPETENCIES } from '../../utils/recognition';
+import { COMPETENCIES } from '../../utils/recognition/competencies';
 import { RecievedFeedbackPage } from './recieved-feedback.page';
 
 const reason = (stars: Partial<Record<string, number>>) =>

@@ -18,7 +18,9 @@ import { FeedbackProvider } from '../../providers/feedback/feedback';
 import { NotificationsProvider } from '../../providers/notifications/notifications';
 import { firstWord } from '../../utils/names';
 import { likeNotice, type PersonFields } from '../../utils/notifications';
-import { feedbackList, likedFeedbackDocument, type ShownFeedback } from '../../utils/recognition';
+import { feedbackList } from '../../utils/recognition/lists';
+import { likedFeedbackDocument } from '../../utils/recognition/records';
+import type { ShownFeedback } from '../../utils/recognition/types';
 
 /** The recognitions the user received, live, newest first, each with its like. */
 @Component({

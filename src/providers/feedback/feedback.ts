@@ -5,7 +5,7 @@ import {
   LIKED_FEEDBACKS,
   SENT_FEEDBACKS,
   type FeedbackRecord,
-} from '../../utils/recognition';
+} from '../../utils/recognition/types';
 import { REALTIME_DB } from '../cloud/cloud';
 import type { Json, RealtimeChild } from '../cloud/ports';
 import { DatabaseProvider } from '../database/database';

@@ -1,31 +1,16 @@
-import type { Json } from '../providers/cloud/ports';
+import type { Json } from '../../providers/cloud/ports';
 import {
-  COMPETENCIES,
-  COMPETENCY_DESCRIPTIONS,
   FRESH_BUDGET,
   NO_STARS_LEFT,
   budgetOf,
   checkRating,
   competencyLabel,
-  eligibleColleagues,
-  feedbackList,
-  formattedReason,
-  likedFeedbackDocument,
   monthTotal,
   notEnoughStars,
-  recognitionRecord,
-  searchColleagues,
-  sentFeedbackDocument,
-  shownReason,
   startingRatings,
-  type RatingEntry,
-} from './recognition';
-
-const ME = '38461529782';
-
-function ratings(stars: Partial<Record<string, number>> = {}): RatingEntry[] {
-  return COMPETENCIES.map((name) => ({ name, selected: stars[name] ?? 0 }));
-}
+} from './budget';
+import { COMPETENCIES, COMPETENCY_DESCRIPTIONS } from './competencies';
+import { ME, ratings } from './recognition.testing';
 
 function given(date: string, stars: Partial<Record<string, number>> | string, cpf = ME): Json {
   return {
@@ -254,152 +239,5 @@ describe('the giving form', () => {
     ],
   ])('competency label: %s', (_case, before, stars, label) => {
     expect(competencyLabel(before, ratings(stars))).toBe(label);
-  });
-});
-
-describe('formattedReason', () => {
-  it.each<[unknown, string[] | string, string]>([
-    [
-      ratings({ Comunicação: 2, Liderança: 1 }),
-      ['Comunicação (2)', 'Liderança (1)'],
-      'Comunicação (2),Liderança (1)',
-    ],
-    [ratings(), [], ''],
-    ['Comunicação', 'Comunicação', 'Comunicação'],
-    [undefined, [], ''],
-  ])('%j', (reason, formatted, shown) => {
-    expect(formattedReason(reason)).toEqual(formatted);
-    expect(shownReason(formattedReason(reason))).toBe(shown);
-  });
-});
-
-describe('feedbackList', () => {
-  const record = (date: string, to: string, from = 'g') => ({
-    sender: { cpf: from, name: 'G' },
-    colleague: { cpf: to, name: 'C' },
-    reason: 'Comunicação',
-    date,
-  });
-
-  it('the user side only, newest first across months, unreadable dates last', () => {
-    const children = [
-      { key: 'k1', value: record('28/02/2021 18:30', ME) },
-      { key: 'k2', value: record('05/03/2021 09:00', ME) },
-      { key: 'k3', value: record('06/03/2021 09:00', 'other') },
-      { key: 'k4', value: record('bad', ME) },
-      { key: 'k5', value: record('05/03/2021 09:00', ME) },
-      { key: 'k6', value: record('01/01/2021 09:00', 'x', ME) },
-    ];
-    expect(feedbackList(children, ME, 'colleague')?.map((f) => f.$key)).toEqual([
-      'k5',
-      'k2',
-      'k1',
-      'k4',
-    ]);
-    expect(feedbackList(children, ME, 'sender')?.map((f) => f.$key)).toEqual(['k6']);
-    expect(feedbackList(children, ME, 'colleague')?.[0].formattedReason).toBe('Comunicação');
-  });
-
-  it('a delivery without records keeps the list; one without the user empties it', () => {
-    expect(feedbackList([], ME, 'colleague')).toBeNull();
-    expect(
-      feedbackList([{ key: 'k', value: record('01/01/2021 09:00', 'x') }], ME, 'colleague'),
-    ).toEqual([]);
-  });
-});
-
-describe('colleagues', () => {
-  const profile = (key: string, name: string | undefined, extra: Record<string, Json> = {}) => ({
-    key,
-    value: { cpf: key, mandouBem: 'Sim', ...(name === undefined ? {} : { name }), ...extra },
-  });
-  const children = [
-    profile('1', 'mariana lima'),
-    profile('2', 'Ana Souza'),
-    profile('3', 'JULIANA PEREIRA'),
-    profile('4', 'Ana Souza', { filial: 'second' }),
-    profile('5', 'Érica Duarte'),
-    profile('6', 'João Alves'),
-    profile(ME, 'Me Myself'),
-    profile('7', 'No Mandou', { mandouBem: 'sim' }),
-    profile('8', 'Not Said', { mandouBem: null }),
-    { key: '9', value: { name: 'No Cpf', mandouBem: 'Sim' } },
-    { key: '10', value: { cpf: '', name: 'Empty Cpf', mandouBem: 'Sim' } },
-    profile('11', undefined),
-    profile('12', '   '),
-    { key: '13', value: 'not a profile' },
-    profile('14', 'Zeca'),
-  ];
-
-  it('participants with a CPF and a name, not oneself, in character-code order, ties in query order', () => {
-    expect(eligibleColleagues(children, ME).map((c) => [c.$key, c.name])).toEqual([
-      ['2', 'Ana Souza'],
-      ['4', 'Ana Souza'],
-      ['3', 'JULIANA PEREIRA'],
-      ['6', 'João Alves'],
-      ['14', 'Zeca'],
-      ['1', 'mariana lima'],
-      ['5', 'Érica Duarte'],
-    ]);
-  });
-
-  it.each([
-    ['ana', ['Ana Souza', 'Ana Souza', 'JULIANA PEREIRA', 'mariana lima']],
-    ['ANA', ['Ana Souza', 'Ana Souza', 'JULIANA PEREIRA', 'mariana lima']],
-    ['joao', []],
-    ['joã', ['João Alves']],
-    ['an', []],
-    ['', []],
-    ['   ', []],
-    [' so', ['Ana Souza', 'Ana Souza']],
-  ])('search %j', (search, names) => {
-    expect(searchColleagues(eligibleColleagues(children, ME), search).map((c) => c.name)).toEqual(
-      names,
-    );
-  });
-});
-
-describe('records written by the programme', () => {
-  const now = new Date(2021, 4, 3, 14, 22, 10);
-  const giver = { name: 'MARIANA COSTA', cpf: ME, pushToken: 'tok-m' };
-  const colleague = { name: 'RAFAEL ALMEIDA', cpf: '527' };
-  const createdDate = expect.stringMatching(/^2021-05-03T14:22:10[+-]\d\d:\d\d$/);
-
-  it('the recognition: all eight entries, justify as typed, device date', () => {
-    const reason = ratings({ Liderança: 1 });
-    expect(recognitionRecord(giver, colleague, reason, '  sim ', now)).toEqual({
-      sender: { name: 'MARIANA COSTA', cpf: ME, senderPushToken: 'tok-m' },
-      colleague: { name: 'RAFAEL ALMEIDA', cpf: '527', toUserToken: '' },
-      reason,
-      justify: '  sim ',
-      date: '03/05/2021 14:22',
-    });
-  });
-
-  it('the "sentFeedbacks" and "likedFeedbacks" documents', () => {
-    expect(sentFeedbackDocument(giver, colleague, now)).toEqual({
-      createdDate,
-      selectedUsers: ['527'],
-      landingTitle: 'NOVO RECONHECIMENTO',
-      landingText: 'Parabéns!! Você foi reconhecido! :) Entre no app para conferir',
-      hora: '14:22',
-      senderName: 'MARIANA COSTA',
-      toName: 'RAFAEL ALMEIDA',
-      senderPushToken: 'tok-m',
-      toUserToken: '',
-      agradecer: 'sim',
-    });
-    const recognition = recognitionRecord(giver, colleague, ratings(), '', now);
-    expect(likedFeedbackDocument(colleague, recognition, now)).toEqual({
-      createdDate,
-      selectedUsers: [ME],
-      title: 'RAFAEL curtiu seu reconhecimento :) ',
-      body: 'Entre no app para conferir!',
-      hora: '14:22',
-      senderName: 'RAFAEL ALMEIDA',
-      toName: 'MARIANA COSTA',
-      senderPushToken: '',
-      toUserToken: 'tok-m',
-    });
   });
 });
