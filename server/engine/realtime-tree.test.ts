@@ -3,7 +3,7 @@ import { CloudError, type Json } from '../../kernel/ports';
 import { applyDeltas } from './realtime-delta';
 import { createEngine } from './engine';
 import { createPushIdGenerator } from './push-id';
-import type { RowOps } from './realtime-tree';
+import type { RowOps } from './realtime-rows';
 import { memoryStorage } from './storage';
 import type { RtDelta } from './types';
 

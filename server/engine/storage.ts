@@ -1,4 +1,4 @@
-import type { RowOps } from './realtime-tree';
+import type { RowOps } from './realtime-rows';
 import type { OutboxMessage, StoredFile } from './types';
 
 export interface AccountRecord {

@@ -12,7 +12,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import type { RowOps } from '../engine/realtime-tree';
+import type { RowOps } from '../engine/realtime-rows';
 import { RESET_CODE_LIFETIME_MS } from '../engine/password-reset';
 import type { AccountRecord, CoreStorage, LoadedState, ResetCodeRecord } from '../engine/storage';
 import type { OutboxMessage, StoredFile } from '../engine/types';
