@@ -1,4 +1,4 @@
-import { CloudError } from './ports';
+import { CloudError, type WatchOptions } from './ports';
 
 // Limits of the realtime database and the document store, as the hosted services enforce them.
 export const MAX_RT_KEY_BYTES = 768;
@@ -64,6 +64,14 @@ export function parseRtPath(path: unknown): string[] {
   for (const key of keys) checkRtKey(key, `Invalid path "${path}"`);
   if (keys.length > MAX_RT_DEPTH)
     throw invalid(`Invalid path "${path}": deeper than ${MAX_RT_DEPTH} levels`);
+  return keys;
+}
+
+/** The ordering child of a watch as keys, or null for key order; an empty child path is refused. */
+export function orderingChild(options: WatchOptions | undefined): string[] | null {
+  if (options?.orderByChild === undefined) return null;
+  const keys = parseRtPath(options.orderByChild);
+  if (keys.length === 0) throw invalid('orderByChild needs a child path');
   return keys;
 }
 

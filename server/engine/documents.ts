@@ -1,6 +1,6 @@
 import type { DocQuery, Json, StoredDoc } from '../../kernel/ports';
 import { CloudError } from '../../kernel/ports';
-import { setOwn } from './realtime-delta';
+import { setOwn } from '../../kernel/json';
 import { ALPHANUMERIC, randomString } from './random';
 import {
   checkCollection,

@@ -9,7 +9,7 @@ import { createEngine } from './engine';
 import { orderedChildren } from '../../kernel/realtime-order';
 import type { CloudCore } from './types';
 import { checkImageUpload } from './uploads';
-import { isPlainObject, normaliseFileName, parseRtPath } from '../../kernel/validation';
+import { isPlainObject, normaliseFileName, orderingChild } from '../../kernel/validation';
 
 export interface FakeCloudOptions {
   /** Outbox lines; silent by default so that test output stays readable. */
@@ -18,12 +18,6 @@ export interface FakeCloudOptions {
 
 function snapshot(value: Json, options?: WatchOptions): RealtimeSnapshot {
   return { value, children: () => orderedChildren(value, options?.orderByChild) };
-}
-
-function checkWatchOptions(options?: WatchOptions): void {
-  if (options?.orderByChild !== undefined && parseRtPath(options.orderByChild).length === 0) {
-    throw new CloudError('invalid-argument', 'orderByChild needs a child path');
-  }
 }
 
 /** Runs an operation on a later microtask, as a remote call would, keeping call order. */
@@ -96,7 +90,7 @@ export function createFakeCloud(options: FakeCloudOptions = {}): Cloud & { core:
           });
         let unsubscribe: () => void;
         try {
-          checkWatchOptions(watchOptions);
+          orderingChild(watchOptions);
           // The value is read at the change, so that each delivery shows the state right after it.
           unsubscribe = core.rtSubscribe(path, () => deliver(core.rtGet(path)));
           deliver(core.rtGet(path));
@@ -114,7 +108,7 @@ export function createFakeCloud(options: FakeCloudOptions = {}): Cloud & { core:
       },
       once: (path, watchOptions) =>
         later(() => {
-          checkWatchOptions(watchOptions);
+          orderingChild(watchOptions);
           return snapshot(core.rtGet(path), watchOptions);
         }),
       set: (path, value) => {

@@ -1,37 +1,9 @@
+import { readForm, setOwn } from '../../kernel/json';
 import type { Json } from '../../kernel/ports';
 import type { RtDelta } from './types';
 
 // Applying subscription deltas to a kept value, with the database's write rules: null removes,
 // a container left empty disappears, and dense integer keys read back as an array.
-
-const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
-
-/** Sets an own property even for the key '__proto__'. */
-export function setOwn(target: Record<string, Json>, key: string, value: Json): void {
-  if (key === '__proto__') {
-    Object.defineProperty(target, key, {
-      value,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  } else target[key] = value;
-}
-
-/** Turns a record into what a read gives: null when empty, an array when its keys are dense indexes. */
-export function readForm(record: Record<string, Json>): Json {
-  const keys = Object.keys(record);
-  if (keys.length === 0) return null;
-  let max = 0;
-  for (const key of keys) {
-    if (!ARRAY_INDEX.test(key)) return record;
-    max = Math.max(max, Number(key));
-  }
-  if (max >= 2 * keys.length) return record;
-  const array: Json[] = new Array<Json>(max + 1).fill(null);
-  for (const key of keys) array[Number(key)] = record[key];
-  return array;
-}
 
 function asRecord(node: Json): Record<string, Json> {
   const record: Record<string, Json> = {};

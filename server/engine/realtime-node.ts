@@ -1,5 +1,5 @@
+import { listLength, setOwn } from '../../kernel/json';
 import type { Json } from '../../kernel/ports';
-import { setOwn } from './realtime-delta';
 import { compareKeys } from '../../kernel/realtime-order';
 import {
   checkLeaf,
@@ -57,17 +57,9 @@ export function toNode(value: unknown, depth: number, where: string): RNode | un
 export function toJson(node: RNode | undefined): Json {
   if (node === undefined) return null;
   if (!isMap(node)) return node;
-  let max = -1;
-  let dense = true;
-  for (const key of node.keys()) {
-    if (!/^(0|[1-9]\d*)$/.test(key)) {
-      dense = false;
-      break;
-    }
-    max = Math.max(max, Number(key));
-  }
-  if (dense && max < 2 * node.size) {
-    const array: Json[] = new Array<Json>(max + 1).fill(null);
+  const length = listLength(node.keys());
+  if (length !== null) {
+    const array: Json[] = new Array<Json>(length).fill(null);
     for (const [key, child] of node) array[Number(key)] = toJson(child);
     return array;
   }

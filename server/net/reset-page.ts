@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { escapeHtml } from '../../kernel/html';
 import { CloudError } from '../../kernel/ports';
 import type { CloudCore } from '../engine/types';
 
@@ -18,15 +19,6 @@ const TEXTS = {
   failedTitle: 'Tente redefinir a senha de novo',
   failed: 'O pedido para redefinir a senha expirou ou o link já foi usado.',
 };
-
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 function page(title: string, body: string): string {
   return `<!doctype html>

@@ -28,4 +28,16 @@ describe('withTimeout', () => {
     await outcome;
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it("fails with the caller's own error; a limit that is not positive waits", async () => {
+    vi.useFakeTimers();
+    const late = withTimeout(new Promise(() => undefined), 5, () => new RangeError('late'));
+    const outcome = expect(late).rejects.toThrow(RangeError);
+    await vi.advanceTimersByTimeAsync(5);
+    await outcome;
+    for (const ms of [0, -1, Number.NaN]) {
+      withTimeout(new Promise(() => undefined), ms).catch(() => undefined);
+    }
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -1,11 +1,4 @@
-/** Rejects when `pending` has not settled within `ms`: a request that never answers must not hold a screen for good. */
-export function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([pending, expired]).finally(() => clearTimeout(timer));
-}
+export { withTimeout } from '../../kernel/timeout';
 
 /**
  * A failure as a line for the console, without an HTTP answer's body, which could hold what must

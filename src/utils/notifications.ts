@@ -1,6 +1,6 @@
 import type { Json } from '../providers/cloud/ports';
 import { hourText, isoWithOffset } from './date-forms';
-import { escapeHtml } from './html';
+import { escapeHtml } from '../../kernel/html';
 import { firstWord } from './names';
 
 /** Where every notification lives; the records are never deleted. */

@@ -9,7 +9,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 import type { Accounts } from '../ports';
-import { call, withTimeout } from './errors';
+import { call, firebaseTimeout } from './errors';
 
 /**
  * The Authentication port. `auth` belongs to an app instance of its own: creating an account
@@ -18,7 +18,7 @@ import { call, withTimeout } from './errors';
 export function createAccounts(auth: Auth, timeoutMs: number): Accounts {
   return {
     async createAccount(email, password) {
-      const created = await withTimeout(
+      const created = await firebaseTimeout(
         call(() => createUserWithEmailAndPassword(auth, email, password)),
         timeoutMs,
         'account creation',
@@ -29,7 +29,7 @@ export function createAccounts(auth: Auth, timeoutMs: number): Accounts {
       return { uid };
     },
     async sendPasswordReset(email) {
-      await withTimeout(
+      await firebaseTimeout(
         call(() => sendPasswordResetEmail(auth, email)),
         timeoutMs,
         'password reset',

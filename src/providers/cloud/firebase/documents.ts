@@ -23,7 +23,7 @@ import {
   parseFieldPath,
 } from '../../../../kernel/validation';
 import type { DocQuery, DocumentStore, Json, StoredDoc } from '../ports';
-import { call, withTimeout } from './errors';
+import { call, firebaseTimeout } from './errors';
 
 type Fields = { [field: string]: Json };
 
@@ -61,7 +61,7 @@ function checkFields(fields: unknown, what: string): asserts fields is Fields {
 /** The Cloud Firestore port: a thin translation to the SDK, which enforces Firestore's rules. */
 export function createDocuments(db: Firestore, timeoutMs: number): DocumentStore {
   const run = <T>(what: string, start: () => PromiseLike<T>): Promise<T> =>
-    withTimeout(call(start), timeoutMs, what);
+    firebaseTimeout(call(start), timeoutMs, what);
   const docRef = (name: string, id: string) => doc(db, checkCollection(name), checkDocId(id));
 
   return {

@@ -1,4 +1,5 @@
 import { accountMessage } from '../../../../kernel/account-messages';
+import { withTimeout } from '../../../../kernel/timeout';
 import { CloudError, type CloudErrorCode } from '../ports';
 
 const AUTH_CODES: Record<string, CloudErrorCode> = {
@@ -110,22 +111,10 @@ export async function call<T>(start: () => PromiseLike<T>): Promise<T> {
 }
 
 /** Fails `unavailable` when the server has not answered in time (the SDK itself waits for ever). */
-export function withTimeout<T>(pending: Promise<T>, ms: number, what: string): Promise<T> {
-  if (!Number.isFinite(ms) || ms <= 0) return pending;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new CloudError('unavailable', `${what}: no answer from Firebase in ${ms} ms`)),
-      ms,
-    );
-    pending.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(toCloudError(error));
-      },
-    );
-  });
+export function firebaseTimeout<T>(pending: Promise<T>, ms: number, what: string): Promise<T> {
+  return withTimeout(
+    pending.catch((error: unknown) => Promise.reject(toCloudError(error))),
+    ms,
+    () => new CloudError('unavailable', `${what}: no answer from Firebase in ${ms} ms`),
+  );
 }

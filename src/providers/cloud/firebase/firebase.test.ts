@@ -4,7 +4,7 @@ import * as storage from 'firebase/storage';
 import * as database from 'firebase/database';
 import { CloudError, type CloudErrorCode } from '../ports';
 import { createDocuments } from './documents';
-import { cloudCodeOf, withTimeout } from './errors';
+import { cloudCodeOf, firebaseTimeout } from './errors';
 import { createFiles } from './files';
 import { createRealtime } from './realtime';
 
@@ -262,6 +262,6 @@ describe('firebase error codes', () => {
   });
 
   it('passes an answer through unchanged when it comes in time', async () => {
-    await expect(withTimeout(Promise.resolve(7), 1_000, 'read')).resolves.toBe(7);
+    await expect(firebaseTimeout(Promise.resolve(7), 1_000, 'read')).resolves.toBe(7);
   });
 });

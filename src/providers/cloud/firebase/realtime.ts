@@ -12,7 +12,12 @@ import {
   type DataSnapshot,
   type Query,
 } from 'firebase/database';
-import { jsonBytes, MAX_WRITE_BYTES, parseRtPath } from '../../../../kernel/validation';
+import {
+  jsonBytes,
+  MAX_WRITE_BYTES,
+  orderingChild,
+  parseRtPath,
+} from '../../../../kernel/validation';
 import {
   CloudError,
   type Json,
@@ -21,7 +26,7 @@ import {
   type RealtimeSnapshot,
   type WatchOptions,
 } from '../ports';
-import { call, refusal, toCloudError, withTimeout } from './errors';
+import { call, refusal, toCloudError, firebaseTimeout } from './errors';
 
 function report(e: unknown): void {
   console.error('firebase cloud: a listener failed', e);
@@ -54,10 +59,8 @@ function at(db: Database, path: string): DatabaseReference {
 
 function target(db: Database, path: string, options?: WatchOptions): Query {
   const whole = at(db, path);
-  if (options?.orderByChild === undefined) return whole;
-  const by = parseRtPath(options.orderByChild);
-  if (by.length === 0) throw new CloudError('invalid-argument', 'orderByChild needs a child path');
-  return query(whole, orderByChild(by.join('/')));
+  const by = orderingChild(options);
+  return by === null ? whole : query(whole, orderByChild(by.join('/')));
 }
 
 function checkSize(value: unknown): void {
@@ -77,7 +80,7 @@ function checkFields(fields: unknown): void {
 /** The Realtime Database port over the modular SDK. */
 export function createRealtime(db: Database, timeoutMs: number): RealtimeDb {
   const run = <T>(what: string, start: () => PromiseLike<T>): Promise<T> =>
-    withTimeout(call(start), timeoutMs, what);
+    firebaseTimeout(call(start), timeoutMs, what);
 
   return {
     watch(path, deliver, options, onError) {

@@ -1,5 +1,5 @@
 import { orderedChildren } from '../../../../kernel/realtime-order';
-import { parseRtPath } from '../../../../kernel/validation';
+import { orderingChild } from '../../../../kernel/validation';
 import type { DeltaEvent, ValueEvent } from '../../../../kernel/protocol';
 import {
   CloudError,
@@ -51,13 +51,6 @@ interface Channel {
   /** `undefined` until the first value arrives. */
   value: Json | undefined;
   readonly listeners: Set<Listener>;
-}
-
-/** The same check as the other adapters: an ordering child must be a valid, non-empty path. */
-function checkWatchOptions(options: WatchOptions | undefined): void {
-  if (options?.orderByChild !== undefined && parseRtPath(options.orderByChild).length === 0) {
-    throw new CloudError('invalid-argument', 'orderByChild needs a child path');
-  }
 }
 
 /**
@@ -150,7 +143,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
   const realtime: RealtimeDb = {
     watch(path, onValue, watchOptions?: WatchOptions, onError?): Unsubscribe {
       try {
-        checkWatchOptions(watchOptions);
+        orderingChild(watchOptions);
       } catch (e) {
         let active = true;
         queueMicrotask(() => active && onError?.(e as CloudError));
@@ -187,7 +180,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
       };
     },
     async once(path, watchOptions) {
-      checkWatchOptions(watchOptions);
+      orderingChild(watchOptions);
       const value = await connection.request('rt.once', { path });
       return snapshot(value, watchOptions?.orderByChild);
     },

@@ -1,3 +1,4 @@
+import { readForm, setOwn } from '../../../../kernel/json';
 import type { Json } from '../ports';
 
 // The adapter's copy of a watched value. Values handed to listeners are frozen and never change:
@@ -5,22 +6,8 @@ import type { Json } from '../ports';
 
 type JsonObject = { [key: string]: Json };
 
-const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
-
 function isObject(v: Json | undefined): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Sets an own property even for the key '__proto__'. */
-function setOwn(target: JsonObject, key: string, value: Json): void {
-  if (key === '__proto__') {
-    Object.defineProperty(target, key, {
-      value,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  } else target[key] = value;
 }
 
 /** Freezes a value from the cloud; subtrees already frozen (shared with an older value) are skipped. */
@@ -45,25 +32,6 @@ function recordOf(node: Json | undefined): JsonObject {
     for (const key in node) setOwn(record, key, node[key]!);
   }
   return record;
-}
-
-/**
- * What a read of `record` gives, as the database answers it: null when empty, an array when every
- * key is an index and at least half of the slots are used, the record itself otherwise.
- */
-function readForm(record: JsonObject): Json {
-  let count = 0;
-  let max = -1;
-  for (const key in record) {
-    if (!ARRAY_INDEX.test(key)) return record; // stops at the first key of an ordinary record
-    count++;
-    max = Math.max(max, Number(key));
-  }
-  if (count === 0) return null;
-  if (max >= 2 * count) return record;
-  const array = new Array<Json>(max + 1).fill(null);
-  for (const key in record) array[Number(key)] = record[key]!;
-  return array;
 }
 
 function setIn(
