@@ -5,9 +5,14 @@
 //                  every delivery, and the cloud's RSS (idle with the clients on, and peak).
 //   amplification  4 connections that stop reading, each with 10,000 subscriptions to one path,
 //                  then one 8 MB write to it: the cloud's RSS idle and at its peak.
+//   storm          2,000 phones reconnecting at once, each watching a 12 MB inbox (10,000
+//                  records), while one more client reads a small path 20 times a second: whether
+//                  the cloud stays up, its peak RSS, the other client's read p50/p99, and how many
+//                  phones got the value at once, after being cut, or never.
 //
 // BENCH_BEFORE=<another checkout> runs every case on that checkout's `server/main.ts` too, the
-// two taking turns, so both see the same machine. BENCH_ROUNDS (2), BENCH_LOAD_SECONDS (60).
+// two taking turns, so both see the same machine. BENCH_ROUNDS (2), BENCH_LOAD_SECONDS (60),
+// BENCH_CASES (load,amplification,storm), BENCH_STORM_CLIENTS (2000).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
@@ -15,7 +20,8 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { tempDir } from '../server/net/test-support';
 import { CLOUD_WS_PATH } from '../kernel/protocol';
-import { benchKey, benchRecord } from './support/records';
+import { benchKey, benchRecord, NOTIFICATIONS_PATH, notificationBatch } from './support/records';
+import type { StormClientResult, StormMessage, StormStart } from './support/storm-clients';
 import { now, type HostMessage, type HostStart } from './support/subscribers';
 
 const CLIENTS = 1_000;
@@ -26,6 +32,12 @@ const ROUNDS = Number(process.env['BENCH_ROUNDS'] || 2);
 const AMP_CONNECTIONS = 4;
 const AMP_SUBSCRIPTIONS = 10_000;
 const AMP_WRITE_BYTES = 8 * 1024 * 1024;
+const CASES = (process.env['BENCH_CASES'] || 'load,amplification,storm').split(',');
+const STORM_CLIENTS = Number(process.env['BENCH_STORM_CLIENTS'] || 2_000);
+const STORM_RECORDS = 10_000;
+const STORM_ATTEMPTS = 6;
+const STORM_TIMEOUT_MS = 240_000;
+const PROBE_EVERY_MS = 50;
 const LOAD_PATH = 'load/feed';
 const AMP_PATH = 'amp/x';
 
@@ -75,12 +87,15 @@ function rssSampler(pid: number, everyMs: number) {
 
 interface Cloud {
   child: ChildProcess;
+  url: string;
   wsUrl: string;
+  /** The last lines it wrote to stderr (why it died, when it did). */
+  stderr(): string;
   stop(): Promise<void>;
 }
 
 /** `server/main.ts` of `checkout` on a fresh data folder. */
-async function startCloud(checkout: string): Promise<Cloud> {
+async function startCloud(checkout: string, maxConnections = CLIENTS + 100): Promise<Cloud> {
   const data = tempDir('tarvel-load-');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: checkout,
@@ -91,13 +106,14 @@ async function startCloud(checkout: string): Promise<Cloud> {
       HOST: '127.0.0.1',
       TARVEL_DEMO: '0',
       TARVEL_DELIVERY: 'console',
-      TARVEL_MAX_CONNECTIONS: String(CLIENTS + 100),
+      TARVEL_MAX_CONNECTIONS: String(maxConnections),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.add(child);
   child.once('exit', () => children.delete(child));
-  child.stderr!.on('data', () => undefined);
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-2000)));
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -109,7 +125,9 @@ async function startCloud(checkout: string): Promise<Cloud> {
   });
   return {
     child,
+    url,
     wsUrl: url.replace(/^http/, 'ws') + CLOUD_WS_PATH,
+    stderr: () => stderr,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         const exited = once(child, 'exit');
@@ -253,20 +271,185 @@ async function amplificationRun(checkout: string): Promise<AmpRun> {
   }
 }
 
+// An inbox of about 1.25 kB a record, as the 12 MB inbox of 10,000 records that was seen.
+const STORM_NOTE =
+  'Reconhecimento: obrigado pela ajuda na entrega do projeto, pela paciência e pelo cuidado. ';
+
+function stormBatch(start: number, count: number) {
+  const batch = notificationBatch(start, count);
+  for (const record of Object.values(batch)) {
+    const size = Buffer.byteLength(JSON.stringify(record));
+    record['detail'] = STORM_NOTE.repeat(
+      Math.max(0, Math.ceil((1_250 - size) / STORM_NOTE.length)),
+    );
+  }
+  return batch;
+}
+
+interface StormRun {
+  survived: boolean;
+  died: string;
+  peakRss: number;
+  pathBytes: number;
+  probes: number[];
+  /** Probes that got no answer: sent while the cloud was dying, or never answered. */
+  probesLost: number;
+  results: StormClientResult[];
+}
+
+async function stormRun(checkout: string): Promise<StormRun> {
+  const cloud = await startCloud(checkout, STORM_CLIENTS + 100);
+  try {
+    const writer = await rawSocket(cloud.wsUrl);
+    let pathBytes = 0;
+    for (let start = 0; start < STORM_RECORDS; start += 1_000) {
+      const batch = stormBatch(start, 1_000);
+      pathBytes += Buffer.byteLength(JSON.stringify(batch));
+      const reply = await writer.call('rt.update', { path: NOTIFICATIONS_PATH, fields: batch });
+      if (!reply.ok) throw new Error('could not fill the inbox');
+    }
+    await writer.call('rt.set', { path: 'probe', value: { ok: true } });
+    writer.ws.close();
+    const probe = await rawSocket(cloud.wsUrl);
+    probe.ws.on('error', () => undefined);
+    await sleep(1_000);
+    const rss = rssSampler(cloud.child.pid!, 100);
+    let storming = true;
+    const probes: number[] = [];
+    let probesLost = 0;
+    const exited = once(cloud.child, 'exit').then(() => false);
+    const probing = (async () => {
+      while (storming && cloud.child.exitCode === null && cloud.child.signalCode === null) {
+        const t0 = now();
+        const answered = await Promise.race([
+          probe.call('rt.once', { path: 'probe' }).then(() => true),
+          exited,
+        ]);
+        if (answered) probes.push(now() - t0);
+        else probesLost++;
+        await sleep(PROBE_EVERY_MS);
+      }
+    })();
+    const hosts: ChildProcess[] = [];
+    const done: Promise<StormClientResult[]>[] = [];
+    for (let h = 0; h < HOSTS; h++) {
+      const host = fork('bench/support/storm-clients.ts', [], { execArgv: ['--import', 'tsx'] });
+      children.add(host);
+      host.once('exit', () => children.delete(host));
+      hosts.push(host);
+      done.push(
+        new Promise((resolve, reject) =>
+          host.on('message', (m: StormMessage) =>
+            m.type === 'done' ? resolve(m.results) : reject(new Error(m.message)),
+          ),
+        ),
+      );
+      const start: StormStart = {
+        type: 'start',
+        url: cloud.url,
+        wsPath: CLOUD_WS_PATH,
+        path: NOTIFICATIONS_PATH,
+        clients: Math.floor(STORM_CLIENTS / HOSTS) + (h < STORM_CLIENTS % HOSTS ? 1 : 0),
+        attempts: STORM_ATTEMPTS,
+      };
+      host.send(start);
+    }
+    const timeout = sleep(STORM_TIMEOUT_MS).then(() => null);
+    const results = await Promise.race([Promise.all(done).then((r) => r.flat()), timeout]);
+    storming = false;
+    await probing;
+    rss.stop();
+    for (const host of hosts) host.kill('SIGKILL');
+    probe.ws.terminate();
+    const survived = cloud.child.exitCode === null && cloud.child.signalCode === null;
+    const died = survived
+      ? ''
+      : /heap out of memory/.test(cloud.stderr())
+        ? 'heap out of memory'
+        : `exit ${cloud.child.exitCode ?? cloud.child.signalCode}`;
+    return {
+      survived,
+      died,
+      peakRss: rss.peak(),
+      pathBytes,
+      probes,
+      probesLost,
+      results: results ?? [],
+    };
+  } finally {
+    await cloud.stop();
+  }
+}
+
+function stormTable(checkouts: [string, string][], storms: Map<string, StormRun[]>): void {
+  const first = [...storms.values()].flat()[0];
+  console.log(
+    `\n${STORM_CLIENTS} phones watching a ${mb(first?.pathBytes ?? NaN)} inbox at once, ` +
+      `up to ${STORM_ATTEMPTS} attempts each; one other client reads every ${PROBE_EVERY_MS} ms ` +
+      `(target: stays up, peak RSS ≤ 1 GB, every phone served, other reads p99 < 1 s)`,
+  );
+  const rows = [
+    [
+      'checkout',
+      'run',
+      'cloud',
+      'RSS peak',
+      'read p50',
+      'read p99',
+      'reads lost',
+      'served at once',
+      'cut, then served',
+      'never served',
+      'last served',
+    ],
+  ];
+  for (const [name] of checkouts) {
+    storms.get(name)!.forEach((run, i) => {
+      const served = run.results.filter((r) => r.attempts > 0);
+      rows.push([
+        name,
+        String(i + 1),
+        run.survived ? 'up' : `died (${run.died})`,
+        mb(run.peakRss),
+        ms(percentile(run.probes, 50)),
+        ms(percentile(run.probes, 99)),
+        String(run.probesLost),
+        String(served.filter((r) => r.attempts === 1).length),
+        String(served.filter((r) => r.attempts > 1).length),
+        String(STORM_CLIENTS - served.length),
+        served.length ? `${(Math.max(...served.map((r) => r.ms)) / 1000).toFixed(1)} s` : '—',
+      ]);
+    });
+  }
+  table(rows);
+}
+
 async function main(): Promise<void> {
   const before = process.env['BENCH_BEFORE'];
   const checkouts: [string, string][] = [['this checkout', process.cwd()]];
   if (before) checkouts.unshift(['before', path.resolve(before)]);
   const loads = new Map<string, LoadRun[]>(checkouts.map(([name]) => [name, []]));
   const amps = new Map<string, AmpRun[]>(checkouts.map(([name]) => [name, []]));
+  const storms = new Map<string, StormRun[]>(checkouts.map(([name]) => [name, []]));
   for (let round = 1; round <= ROUNDS; round++) {
     for (const [name, dir] of round % 2 ? checkouts : [...checkouts].reverse()) {
-      console.log(`round ${round}: ${name}: load...`);
-      loads.get(name)!.push(await loadRun(dir));
-      console.log(`round ${round}: ${name}: amplification...`);
-      amps.get(name)!.push(await amplificationRun(dir));
+      if (CASES.includes('load')) {
+        console.log(`round ${round}: ${name}: load...`);
+        loads.get(name)!.push(await loadRun(dir));
+      }
+      if (CASES.includes('amplification')) {
+        console.log(`round ${round}: ${name}: amplification...`);
+        amps.get(name)!.push(await amplificationRun(dir));
+      }
+      if (CASES.includes('storm')) {
+        console.log(`round ${round}: ${name}: storm...`);
+        storms.get(name)!.push(await stormRun(dir));
+      }
     }
   }
+  console.log(`load average at the end: ${readFileSync('/proc/loadavg', 'utf8').trim()}`);
+  if (CASES.includes('storm')) stormTable(checkouts, storms);
+  if (!CASES.includes('load') || !CASES.includes('amplification')) return;
 
   console.log(
     `\n${CLIENTS} subscribed clients, ${WRITES_PER_SECOND} writes/s for ${LOAD_SECONDS} s ` +

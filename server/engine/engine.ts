@@ -107,6 +107,7 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
 
   return {
     rtGet: (path) => run(() => tree.get(path)),
+    rtGetSerialised: (path) => run(() => tree.getSerialised(path)),
     rtSet: (path, value) => run(() => tree.set(path, value)),
     rtUpdate: (path, fields) => run(() => tree.update(path, fields)),
     rtPush: (path: string, value: Json) =>

@@ -288,3 +288,29 @@ describe('realtime subscriptions', () => {
     expect(calls).not.toHaveBeenCalled();
   });
 });
+
+describe('serialised reads', () => {
+  it.each([
+    ['the path itself', 'inbox', { a: 9 }, true],
+    ['a record under it', 'inbox/b', 2, true],
+    ['its parent', '', { inbox: { z: 1 } }, true],
+    ['a sibling path', 'other', 1, false],
+    ['a sibling whose name starts the same', 'inboxes/x', 1, false],
+  ] as const)('a write at %s %s the shared read', (_, path, value, changes) => {
+    const c = core();
+    c.rtSet('inbox', { a: 1 });
+    const first = c.rtGetSerialised('/inbox/');
+    expect(c.rtGetSerialised('inbox')).toBe(first);
+    c.rtSet(path, value as Json);
+    const after = c.rtGetSerialised('inbox');
+    expect(after === first).toBe(!changes);
+    expect(JSON.parse(after.json)).toEqual(c.rtGet('inbox'));
+  });
+
+  it('is the read as JSON, arrays and nothing included', () => {
+    const c = core();
+    c.rtSet('list', ['a', 'b']);
+    expect(c.rtGetSerialised('list').json).toBe('["a","b"]');
+    expect(c.rtGetSerialised('none').json).toBe('null');
+  });
+});

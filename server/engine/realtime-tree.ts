@@ -13,8 +13,9 @@ import {
   type RNode,
 } from './realtime-node';
 import { rowOps, rowPath, type RowOps } from './realtime-rows';
+import { SerialisedReads } from './realtime-reads';
 import { RealtimeSubscribers } from './realtime-subscribers';
-import type { RtDelta } from './types';
+import type { RtDelta, SerialisedRead } from './types';
 
 /**
  * The realtime tree: validated writes, rolled back whole when persisting fails, and change
@@ -25,6 +26,7 @@ export class RealtimeTree {
   private root: RNode | undefined;
   private undoLog: Array<() => void> | null = null;
   private readonly subscribers: RealtimeSubscribers;
+  private readonly reads = new SerialisedReads();
 
   constructor(
     /** Called inside every committing write; throwing rolls the write back. */
@@ -48,6 +50,12 @@ export class RealtimeTree {
 
   get(path: string): Json {
     return toJson(this.nodeAt(parseRtPath(path)));
+  }
+
+  /** `get` as JSON text, made once and shared until the value under `path` changes. */
+  getSerialised(path: string): SerialisedRead {
+    const key = rowPath(parseRtPath(path));
+    return this.reads.get(key, () => this.get(key));
   }
 
   set(path: string, value: Json): void {
@@ -119,7 +127,10 @@ export class RealtimeTree {
     } finally {
       this.undoLog = null;
     }
-    if (changes.length > 0) this.subscribers.notify(changes);
+    if (changes.length > 0) {
+      this.reads.forget(changes);
+      this.subscribers.notify(changes);
+    }
   }
 
   /** Puts `node` at `keys` (undefined removes), replacing leaves on the way and pruning empty maps. */

@@ -6,6 +6,11 @@ export interface RtDelta {
   readonly value: Json;
 }
 
+/** A read as JSON text; the same object until something under its path changes. */
+export interface SerialisedRead {
+  readonly json: string;
+}
+
 export interface OutboxMessage {
   readonly id: number;
   readonly kind: 'sms' | 'password-reset';
@@ -34,6 +39,8 @@ export interface StoredFile {
  */
 export interface CloudCore {
   rtGet(path: string): Json;
+  /** `rtGet` as JSON text: the same object for every reader until the value changes. */
+  rtGetSerialised(path: string): SerialisedRead;
   rtSet(path: string, value: Json): void;
   rtUpdate(path: string, fields: Record<string, Json>): void;
   rtPush(path: string, value: Json): string;

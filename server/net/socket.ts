@@ -1,32 +1,44 @@
 import type { RawData, WebSocket } from 'ws';
-import type { CloudCore, RtDelta } from '../engine/types';
+import type { CloudCore, RtDelta, SerialisedRead } from '../engine/types';
 import { CloudError } from '../../kernel/ports';
 import { errorBody, type Log } from './errors';
 import type { Request, RequestId, ServerMessage, SubId } from '../../kernel/protocol';
 import { execute, parseRequest, requestIdOf, type RequestContext } from './requests';
 
 /**
- * A client that stops reading is cut off once this much waits to be sent to it, rather than
- * buffered without end: a few such clients must not be able to fill the process's memory.
+ * A client that stops reading is cut off once this much would wait to be sent to it, rather than
+ * buffered without end: a few such clients must not be able to fill the process's memory. A
+ * connection that has read everything still gets one message of any size.
  */
 export const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const MAX_SUBSCRIPTIONS = 10_000;
-/** Changes at least this large go out as fragments that share one serialised copy. */
-const SHARED_FROM_BYTES = 64 * 1024;
+/** JSON at least this large goes out as fragments that share one serialised copy. */
+const SHARED_FROM_BYTES = 4 * 1024;
 
-// One change reaches every subscription to its path as the same frozen delta; its JSON is made
-// once and shared by all of them, on every connection (large ones as bytes, sent without a copy).
-const serialised = new WeakMap<RtDelta, string | Buffer>();
+type Part = string | Buffer;
 
-function deltaJson(delta: RtDelta): string | Buffer {
-  let json = serialised.get(delta);
-  if (json === undefined) {
-    const text = JSON.stringify({ path: delta.path, value: delta.value });
-    json = text.length < SHARED_FROM_BYTES ? text : Buffer.from(text);
-    serialised.set(delta, json);
+// A change reaches every subscription to its path as the same frozen delta, and a read is the
+// same object until its value changes: each is serialised once and shared by every connection
+// (large ones as bytes, sent without a copy).
+const serialised = new WeakMap<object, Part>();
+
+function shared(key: object, json: () => string): Part {
+  let part = serialised.get(key);
+  if (part === undefined) {
+    const text = json();
+    part = text.length < SHARED_FROM_BYTES ? text : Buffer.from(text);
+    serialised.set(key, part);
   }
-  return json;
+  return part;
 }
+
+const deltaJson = (delta: RtDelta): Part =>
+  shared(delta, () => JSON.stringify({ path: delta.path, value: delta.value }));
+
+const readJson = (read: SerialisedRead): Part => shared(read, () => read.json);
+
+const partBytes = (part: Part): number =>
+  typeof part === 'string' ? Buffer.byteLength(part) : part.length;
 
 /** Serves one WebSocket connection: requests in, replies and subscription events out. */
 export function serveConnection(
@@ -38,35 +50,48 @@ export function serveConnection(
   const subs = new Map<SubId, () => void>();
 
   /** False (and the connection cut) when the client has let too much pile up unread. */
-  const canSend = (): boolean => {
+  const canSend = (bytes: number): boolean => {
     if (ws.readyState !== ws.OPEN) return false;
-    if (ws.bufferedAmount <= MAX_BUFFERED_BYTES) return true;
+    const queued = ws.bufferedAmount;
+    if (queued === 0 || queued + bytes <= MAX_BUFFERED_BYTES) return true;
     log('local cloud: closing a connection that does not read its messages');
     ws.terminate();
     return false;
   };
 
   const send = (message: ServerMessage): void => {
-    if (canSend()) ws.send(JSON.stringify(message));
+    const text = JSON.stringify(message);
+    if (canSend(Buffer.byteLength(text))) ws.send(text);
+  };
+
+  /** One text message made of `parts`; shared bytes go out as they are, in fragments. */
+  const sendParts = (parts: readonly Part[]): void => {
+    if (!canSend(parts.reduce((sum, part) => sum + partBytes(part), 0))) return;
+    if (parts.every((part) => typeof part === 'string')) {
+      ws.send(parts.join(''));
+      return;
+    }
+    const fragment = { binary: false, fin: false };
+    parts.forEach((part, i) =>
+      ws.send(part, i === parts.length - 1 ? { binary: false, fin: true } : fragment),
+    );
   };
 
   const sendDeltas = (sub: SubId, deltas: readonly RtDelta[]): void => {
-    if (!canSend()) return;
-    const parts = deltas.map(deltaJson);
-    const head = `{"sub":${JSON.stringify(sub)},"deltas":[`;
-    if (parts.every((part) => typeof part === 'string')) {
-      ws.send(`${head}${parts.join(',')}]}`);
-      return;
-    }
-    // One text message in fragments, so that the shared bytes go out as they are.
-    const fragment = { binary: false, fin: false };
-    ws.send(head, fragment);
-    parts.forEach((part, i) => {
-      if (i > 0) ws.send(',', fragment);
-      ws.send(part, fragment);
+    const parts: Part[] = [`{"sub":${JSON.stringify(sub)},"deltas":[`];
+    deltas.forEach((delta, i) => {
+      if (i > 0) parts.push(',');
+      parts.push(deltaJson(delta));
     });
-    ws.send(']}', { binary: false, fin: true });
+    parts.push(']}');
+    sendParts(parts);
   };
+
+  const sendValue = (sub: SubId, read: SerialisedRead): void =>
+    sendParts([`{"sub":${JSON.stringify(sub)},"value":`, readJson(read), '}']);
+
+  const sendResult = (id: RequestId, read: SerialisedRead): void =>
+    sendParts([`{"id":${JSON.stringify(id)},"ok":true,"result":`, readJson(read), '}']);
 
   const fail = (id: RequestId | null, e: unknown, context: string): void =>
     send({ id, ok: false, error: errorBody(e, log, context) });
@@ -86,16 +111,16 @@ export function serveConnection(
         log('local cloud: could not deliver a change', e);
       }
     });
-    let value;
+    let read: SerialisedRead;
     try {
-      value = core.rtGet(req.path);
+      read = core.rtGetSerialised(req.path);
     } catch (e) {
       unsubscribe();
       throw e;
     }
     subs.set(sub, unsubscribe);
     send({ id: req.id, ok: true, result: null });
-    send({ sub, value });
+    sendValue(sub, read);
   };
 
   const handle = (text: string): void => {
@@ -117,6 +142,10 @@ export function serveConnection(
     try {
       if (req.op === 'rt.watch') {
         watch(req);
+        return;
+      }
+      if (req.op === 'rt.once') {
+        sendResult(req.id, core.rtGetSerialised(req.path));
         return;
       }
       if (req.op === 'rt.unwatch') {
