@@ -19,6 +19,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { tempDir } from '../server/net/test-support';
+import type { Json } from '../kernel/ports';
 import { CLOUD_WS_PATH } from '../kernel/protocol';
 import { benchKey, benchRecord, NOTIFICATIONS_PATH, notificationBatch } from './support/records';
 import type { StormClientResult, StormMessage, StormStart } from './support/storm-clients';
@@ -277,7 +278,7 @@ const STORM_NOTE =
 
 function stormBatch(start: number, count: number) {
   const batch = notificationBatch(start, count);
-  for (const record of Object.values(batch)) {
+  for (const record of Object.values(batch) as Record<string, Json>[]) {
     const size = Buffer.byteLength(JSON.stringify(record));
     record['detail'] = STORM_NOTE.repeat(
       Math.max(0, Math.ceil((1_250 - size) / STORM_NOTE.length)),

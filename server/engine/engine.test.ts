@@ -12,6 +12,15 @@ function code(run: () => unknown): string | undefined {
   return undefined;
 }
 
+async function asyncCode(run: () => Promise<unknown>): Promise<string | undefined> {
+  try {
+    await run();
+  } catch (error) {
+    return error instanceof CloudError ? error.code : `not a CloudError: ${String(error)}`;
+  }
+  return undefined;
+}
+
 const resetCode = (link: string) => new URL(link, 'http://x').searchParams.get('oobCode')!;
 
 describe('accounts and outbox', () => {
@@ -38,33 +47,84 @@ describe('accounts and outbox', () => {
       'Password should be at least 6 characters',
     ],
     [
+      'an address of more than 254 characters',
+      `${'a'.repeat(243)}@example.com`,
+      'secret1',
+      'invalid-email',
+      'The email address is badly formatted.',
+    ],
+    [
+      'a password of more than 256 characters',
+      'bia@example.com',
+      'x'.repeat(257),
+      'invalid-argument',
+      'Password should be at most 256 characters',
+    ],
+    [
       'a used address in other case',
       'ANA@Example.com',
       'secret1',
       'already-exists',
       'The email address is already in use by another account.',
     ],
-  ])('createAccount refuses %s', (_, email, password, errorCode, message) => {
+  ])('createAccount refuses %s', async (_, email, password, errorCode, message) => {
     const c = createEngine({ logger: () => {} });
-    c.createAccount('ana@example.com', 'secret1');
-    expect(() => c.createAccount(email, password)).toThrow(
-      expect.objectContaining({ code: errorCode, message }),
-    );
+    await c.createAccount('ana@example.com', 'secret1');
+    await expect(c.createAccount(email, password)).rejects.toMatchObject({
+      code: errorCode,
+      message,
+    });
   });
 
-  it('creates accounts with 28-character ids and keeps only a hash of the password', () => {
+  it.each([
+    ['dots between two @', `a@${'.'.repeat(100_000)}@`],
+    ['dots and no @ after them', `a@${'.'.repeat(100_000)}`],
+    ['blanks', `a@b${' '.repeat(100_000)}.c`],
+  ])('refuses a long address of %s', (_, email) => {
+    const c = createEngine({ logger: () => {} });
+    expect(code(() => c.sendPasswordReset(email))).toBe('invalid-email');
+  });
+
+  it.each([
+    ['ana@example.com', true],
+    ['a.b+c@mail.example.com.br', true],
+    ['a@b.c', true],
+    ['a@.b.c', true],
+    ['@example.com', false],
+    ['a@b@example.com', false],
+    ['a@example.', false],
+    ['a@.com', false],
+    ['a b@example.com', false],
+  ])('tells an address %j apart: %s', (email, valid) => {
+    const c = createEngine({ logger: () => {} });
+    expect(code(() => c.sendPasswordReset(email))).toBe(valid ? 'user-not-found' : 'invalid-email');
+  });
+
+  it('creates accounts with 28-character ids and keeps only a hash of the password', async () => {
     const hashes: string[] = [];
-    const c = createEngine({ logger: () => {}, hashPassword: (p) => (hashes.push(p), 'hashed') });
-    const { uid } = c.createAccount('ana@example.com', 'secret1');
+    const c = createEngine({
+      logger: () => {},
+      hashPassword: async (p) => (hashes.push(p), 'hashed'),
+    });
+    const { uid } = await c.createAccount('ana@example.com', 'secret1');
     expect(uid).toMatch(/^[A-Za-z0-9]{28}$/);
-    expect(c.createAccount('bia@example.com', 'secret2').uid).not.toBe(uid);
+    expect((await c.createAccount('bia@example.com', 'secret2')).uid).not.toBe(uid);
     expect(hashes).toEqual(['secret1', 'secret2']);
   });
 
-  it('sends a reset link through the outbox, or refuses the address', () => {
+  it('creates one account when two ask for the same address while hashing', async () => {
+    const c = createEngine({ logger: () => {}, hashPassword: async () => 'hashed' });
+    const results = await Promise.allSettled([
+      c.createAccount('ana@example.com', 'secret1'),
+      c.createAccount('ANA@example.com', 'secret2'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+  });
+
+  it('sends a reset link through the outbox, or refuses the address', async () => {
     const lines: string[] = [];
     const c = createEngine({ logger: (line) => lines.push(line) });
-    c.createAccount('Ana@Example.com', 'secret1');
+    await c.createAccount('Ana@Example.com', 'secret1');
     expect(code(() => c.sendPasswordReset('nobody@example.com'))).toBe('user-not-found');
     expect(code(() => c.sendPasswordReset('bad address'))).toBe('invalid-email');
     c.sendPasswordReset('ana@example.com', 'http://127.0.0.1:8100/__/auth/action');
@@ -81,15 +141,15 @@ describe('accounts and outbox', () => {
   });
 
   describe('a reset code', () => {
-    function setUp() {
+    async function setUp() {
       let clock = Date.parse('2026-12-24T12:00:00Z');
       const hashes: string[] = [];
       const c = createEngine({
         logger: () => {},
-        hashPassword: (p) => (hashes.push(p), `hash:${p}`),
+        hashPassword: async (p) => (hashes.push(p), `hash:${p}`),
         now: () => clock,
       });
-      c.createAccount('ana@example.com', 'secret1');
+      await c.createAccount('ana@example.com', 'secret1');
       const send = () => {
         c.sendPasswordReset('ANA@example.com');
         return resetCode(c.outbox().at(-1)!.payload);
@@ -97,55 +157,69 @@ describe('accounts and outbox', () => {
       return { c, hashes, send, advance: (ms: number) => (clock += ms) };
     }
 
-    it('sets a new password once, and ends the other codes of the account', () => {
-      const { c, hashes, send } = setUp();
+    it('sets a new password once, and ends the other codes of the account', async () => {
+      const { c, hashes, send } = await setUp();
       const older = send();
       const used = send();
       expect(c.checkResetCode(used)).toEqual({ email: 'ana@example.com' });
-      expect(c.confirmPasswordReset(used, 'nova-senha')).toEqual({ email: 'ana@example.com' });
+      expect(await c.confirmPasswordReset(used, 'nova-senha')).toEqual({
+        email: 'ana@example.com',
+      });
       expect(hashes).toEqual(['secret1', 'nova-senha']);
-      expect(code(() => c.confirmPasswordReset(used, 'outra-senha'))).toBe('invalid-argument');
+      expect(await asyncCode(() => c.confirmPasswordReset(used, 'outra-senha'))).toBe(
+        'invalid-argument',
+      );
       expect(code(() => c.checkResetCode(older))).toBe('invalid-argument');
       expect(hashes).toHaveLength(2);
     });
 
-    it('expires after an hour', () => {
-      const { c, send, advance } = setUp();
+    it('expires after an hour', async () => {
+      const { c, send, advance } = await setUp();
       const fresh = send();
       advance(60 * 60 * 1000 - 1);
       expect(c.checkResetCode(fresh).email).toBe('ana@example.com');
       advance(1);
-      expect(() => c.confirmPasswordReset(fresh, 'nova-senha')).toThrow(
+      await expect(c.confirmPasswordReset(fresh, 'nova-senha')).rejects.toThrow(
         'The action code has expired.',
       );
+    });
+
+    it('is used once when two new passwords race for it', async () => {
+      const { c, send } = await setUp();
+      const pending = send();
+      const results = await Promise.allSettled([
+        c.confirmPasswordReset(pending, 'nova-senha'),
+        c.confirmPasswordReset(pending, 'outra-senha'),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
     });
 
     it.each([
       ['an unknown code', 'A'.repeat(40)],
       ['a short code', 'abc'],
       ['no text', 42],
-    ])('refuses %s', (_, bad) => {
-      const { c } = setUp();
+    ])('refuses %s', async (_, bad) => {
+      const { c } = await setUp();
       expect(code(() => c.checkResetCode(bad as string))).toBe('invalid-argument');
-      expect(code(() => c.confirmPasswordReset(bad as string, 'nova-senha'))).toBe(
+      expect(await asyncCode(() => c.confirmPasswordReset(bad as string, 'nova-senha'))).toBe(
         'invalid-argument',
       );
     });
 
-    it('keeps the code when the new password is too weak', () => {
-      const { c, hashes, send } = setUp();
+    it('keeps the code when the new password is too weak', async () => {
+      const { c, hashes, send } = await setUp();
       const pending = send();
-      expect(code(() => c.confirmPasswordReset(pending, '12345'))).toBe('weak-password');
+      expect(await asyncCode(() => c.confirmPasswordReset(pending, '12345'))).toBe('weak-password');
       expect(hashes).toEqual(['secret1']);
       expect(c.checkResetCode(pending).email).toBe('ana@example.com');
     });
   });
 
-  it('hands messages to the gateway when there is one: nothing printed, nothing kept', () => {
+  it('hands messages to the gateway when there is one: nothing printed, nothing kept', async () => {
     const lines: string[] = [];
     const sent: unknown[] = [];
     const c = createEngine({ logger: (line) => lines.push(line), send: (m) => sent.push(m) });
-    c.createAccount('ana@example.com', 'secret1');
+    await c.createAccount('ana@example.com', 'secret1');
     c.sendPasswordReset('ana@example.com');
     expect(c.deliver({ kind: 'sms', to: '11987654321', text: 'Code 1234', payload: '1234' })).toBe(
       null,

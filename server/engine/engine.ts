@@ -23,15 +23,25 @@ export interface EngineOptions {
   readonly loaded?: LoadedState;
   /** Where outbox lines and listener failures are printed; defaults to the console. */
   readonly logger?: (line: string) => void;
-  /** Salted one-way hash of a password; null keeps no password at all. */
-  readonly hashPassword?: ((password: string) => string) | null;
+  /** Salted one-way hash of a password, off the event loop; null keeps no password at all. */
+  readonly hashPassword?: ((password: string) => Promise<string>) | null;
   /** The clock of reset code expiry, in milliseconds since the epoch. */
   readonly now?: () => number;
   /** The gateway SMS and e-mails go to; without one they are kept in the outbox and printed. */
   readonly send?: Send;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The longest e-mail address there can be. */
+export const MAX_EMAIL_LENGTH = 254;
+export const MAX_PASSWORD_LENGTH = 256;
+
+/** One `@`, no blanks, and a dot inside the domain; in one pass, whatever the text. */
+function isEmailAddress(email: string): boolean {
+  if (email.length > MAX_EMAIL_LENGTH || /\s/.test(email)) return false;
+  const at = email.indexOf('@');
+  if (at < 1 || at !== email.lastIndexOf('@')) return false;
+  return email.slice(at + 2, -1).includes('.');
+}
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 
@@ -73,7 +83,7 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
   }
 
   function checkEmail(email: unknown): string {
-    if (typeof email !== 'string' || !EMAIL.test(email))
+    if (typeof email !== 'string' || !isEmailAddress(email))
       throw new CloudError('invalid-email', ACCOUNT_MESSAGES['invalid-email']);
     return email;
   }
@@ -81,6 +91,9 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
   function checkPassword(password: unknown): string {
     if (typeof password !== 'string' || password.length < 6) {
       throw new CloudError('weak-password', ACCOUNT_MESSAGES['weak-password']);
+    }
+    if (password.length > MAX_PASSWORD_LENGTH) {
+      throw invalid(`Password should be at most ${MAX_PASSWORD_LENGTH} characters`);
     }
     return password;
   }
@@ -131,21 +144,25 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
       run(() => documents.queryText(collection, query, idField)),
     isEmpty: () => run(() => tree.isEmpty() && documents.isEmpty()),
 
-    createAccount: (email, password) =>
+    // Async for the hash only: checked before it, checked again after it, written at once.
+    async createAccount(email, password) {
+      const refuseTaken = () => {
+        if (storage.findAccount(email))
+          throw new CloudError('already-exists', ACCOUNT_MESSAGES['already-exists']);
+      };
       run(() => {
         checkEmail(email);
         checkPassword(password);
-        if (storage.findAccount(email))
-          throw new CloudError('already-exists', ACCOUNT_MESSAGES['already-exists']);
+        refuseTaken();
+      });
+      const passwordHash = hashPassword ? await hashPassword(password) : null;
+      return run(() => {
+        refuseTaken();
         const uid = randomString(28);
-        storage.addAccount({
-          uid,
-          email,
-          passwordHash: hashPassword ? hashPassword(password) : null,
-          createdAt: new Date().toISOString(),
-        });
+        storage.addAccount({ uid, email, passwordHash, createdAt: new Date().toISOString() });
         return { uid };
-      }),
+      });
+    },
     sendPasswordReset: (email, actionUrl = RESET_ACTION_PATH) =>
       run(() => {
         checkEmail(email);
@@ -166,13 +183,19 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
         });
       }),
     checkResetCode: (code) => run(() => ({ email: usableResetCode(code).email })),
-    confirmPasswordReset: (code, newPassword) =>
+    async confirmPasswordReset(code, newPassword) {
       run(() => {
-        const record = usableResetCode(code);
+        usableResetCode(code);
         checkPassword(newPassword);
-        storage.setPassword(record.uid, hashPassword ? hashPassword(newPassword) : null);
+      });
+      const passwordHash = hashPassword ? await hashPassword(newPassword) : null;
+      // The code may have been used or ended while the hash was made.
+      return run(() => {
+        const record = usableResetCode(code);
+        storage.setPassword(record.uid, passwordHash);
         return { email: record.email };
-      }),
+      });
+    },
 
     putFile: (name: string, file: StoredFile) =>
       run(() => {

@@ -21,7 +21,7 @@ function snapshot(value: Json, options?: WatchOptions): RealtimeSnapshot {
 }
 
 /** Runs an operation on a later microtask, as a remote call would, keeping call order. */
-function later<T>(operation: () => T): Promise<T> {
+function later<T>(operation: () => T | Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     queueMicrotask(() => {
       try {

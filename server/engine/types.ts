@@ -60,7 +60,8 @@ export interface CloudCore {
   /** True when no realtime value and no document is stored (the demo set loads then). */
   isEmpty(): boolean;
 
-  createAccount(email: string, password: string): { uid: string };
+  /** Resolves once the account is stored; the password's hash is made off the event loop. */
+  createAccount(email: string, password: string): Promise<{ uid: string }>;
   /**
    * Puts the reset e-mail for an account into the outbox. `actionUrl` is the address of the
    * cloud's reset page as the caller reached the cloud (a relative path by default).
@@ -69,7 +70,7 @@ export interface CloudCore {
   /** The account of a reset code that is known, unused and unexpired; fails otherwise. */
   checkResetCode(code: string): { email: string };
   /** Sets a new password with a reset code and uses the code up. */
-  confirmPasswordReset(code: string, newPassword: string): { email: string };
+  confirmPasswordReset(code: string, newPassword: string): Promise<{ email: string }>;
 
   putFile(name: string, file: StoredFile): void;
   getFile(name: string): StoredFile | null;

@@ -211,8 +211,15 @@ export interface RequestContext {
   readonly resetActionUrl?: string;
 }
 
-/** Runs every request that does not depend on the connection (all but watch/unwatch). */
-export function execute(core: CloudCore, req: Request, context: RequestContext = {}): Result {
+/**
+ * Runs every request that does not depend on the connection (all but watch/unwatch). Only what
+ * hashes a password answers later.
+ */
+export function execute(
+  core: CloudCore,
+  req: Request,
+  context: RequestContext = {},
+): Result | Promise<Result> {
   switch (req.op) {
     case 'rt.once':
       return core.rtGet(req.path);

@@ -2,10 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { escapeHtml } from '../../kernel/html';
 import { CloudError } from '../../kernel/ports';
 import type { CloudCore } from '../engine/types';
+import { MAX_PASSWORD_LENGTH } from '../engine/engine';
 
 /** Largest form the page reads: a code and a password. */
 const MAX_FORM_BYTES = 4 * 1024;
-const MAX_PASSWORD_LENGTH = 256;
 
 const TEXTS = {
   title: 'Redefinir sua senha',
@@ -154,7 +154,7 @@ export async function serveResetPage(
     return sendHtml(res, 400, formPage(code, email, TEXTS.longPassword));
   }
   try {
-    core.confirmPasswordReset(code, password);
+    await core.confirmPasswordReset(code, password);
   } catch (e) {
     const error = codeError(e);
     if (error.code === 'weak-password') {

@@ -154,7 +154,14 @@ export function serveConnection(
         send({ id: req.id, ok: true, result: null });
         return;
       }
-      send({ id: req.id, ok: true, result: execute(core, req, context) });
+      const result = execute(core, req, context);
+      if (result instanceof Promise) {
+        const { id, op } = req;
+        result.then(
+          (answer) => send({ id, ok: true, result: answer }),
+          (e: unknown) => fail(id, e, op),
+        );
+      } else send({ id: req.id, ok: true, result });
     } catch (e) {
       fail(req.id, e, req.op);
     }

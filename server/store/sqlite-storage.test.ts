@@ -61,7 +61,7 @@ describe('durable core', () => {
     expect(start(dir).rtGet('/')).toEqual({ restored: { leaf: 'v' }, list: ['a', 'b'] });
   });
 
-  it('keeps documents, accounts, outbox and files across close and reopen', () => {
+  it('keeps documents, accounts, outbox and files across close and reopen', async () => {
     const dir = dataDir();
     const core = start(dir);
     const id = core.docAdd('reservas', { cpf: '123', tags: ['a'] });
@@ -69,7 +69,7 @@ describe('durable core', () => {
     core.docSet('users', '123', { photo: { url: 'u' } }, true);
     core.docSet('gone', 'x', { a: 1 });
     core.docDelete('gone', 'x');
-    core.createAccount('ana@example.com', 'secret1');
+    await core.createAccount('ana@example.com', 'secret1');
     core.sendPasswordReset('ana@example.com');
     core.putFile('userProfile/123image1.jpg', {
       bytes: new Uint8Array([1, 2]),
@@ -86,9 +86,9 @@ describe('durable core', () => {
     expect(again.docGet('reservas', id)!.data).toEqual({ cpf: '123', tags: ['a'] });
     expect(again.docGet('users', '123')!.data).toEqual({ name: 'Ana', photo: { url: 'u' } });
     expect(again.docGet('gone', 'x')).toBeNull();
-    expect(() => again.createAccount('ANA@example.com', 'other12')).toThrow(
-      expect.objectContaining({ code: 'already-exists' }),
-    );
+    await expect(again.createAccount('ANA@example.com', 'other12')).rejects.toMatchObject({
+      code: 'already-exists',
+    });
     expect(again.outbox()).toEqual(outbox);
     expect(again.getFile('/userProfile/123image1.jpg')).toEqual({
       bytes: new Uint8Array([3]),
@@ -101,11 +101,11 @@ describe('durable core', () => {
     expect(again.isEmpty()).toBe(false);
   });
 
-  it('stores passwords only as salted scrypt hashes', () => {
+  it('stores passwords only as salted scrypt hashes', async () => {
     const dir = dataDir();
     const core = start(dir);
-    core.createAccount('ana@example.com', 'secret1');
-    core.createAccount('bia@example.com', 'secret1');
+    await core.createAccount('ana@example.com', 'secret1');
+    await core.createAccount('bia@example.com', 'secret1');
     core.close();
     const db = new Database(join(dir, 'cloud.sqlite'), { readonly: true });
     const hashes = db.prepare('SELECT password_hash FROM accounts').pluck().all() as string[];
@@ -113,14 +113,14 @@ describe('durable core', () => {
     expect(hashes[0]).toMatch(/^scrypt\$/);
     expect(hashes[0]).not.toBe(hashes[1]);
     expect(hashes.some((h) => h.includes('secret1'))).toBe(false);
-    expect(verifyPassword('secret1', hashes[0])).toBe(true);
-    expect(verifyPassword('secret2', hashes[0])).toBe(false);
+    expect(await verifyPassword('secret1', hashes[0])).toBe(true);
+    expect(await verifyPassword('secret2', hashes[0])).toBe(false);
   });
 
-  it('keeps a reset code across a restart, only as a hash, and lets it set the password once', () => {
+  it('keeps a reset code across a restart, only as a hash, and lets it set the password once', async () => {
     const dir = dataDir();
     const core = start(dir);
-    core.createAccount('ana@example.com', 'secret1');
+    await core.createAccount('ana@example.com', 'secret1');
     core.sendPasswordReset('ana@example.com', 'http://127.0.0.1:8100/__/auth/action');
     const code = new URL(core.outbox().at(-1)!.payload).searchParams.get('oobCode')!;
     core.close();
@@ -132,7 +132,9 @@ describe('durable core', () => {
     expect(stored[0]).not.toContain(code);
 
     const again = start(dir);
-    expect(again.confirmPasswordReset(code, 'secret2')).toEqual({ email: 'ana@example.com' });
+    expect(await again.confirmPasswordReset(code, 'secret2')).toEqual({
+      email: 'ana@example.com',
+    });
     expect(() => again.checkResetCode(code)).toThrow(
       expect.objectContaining({ code: 'invalid-argument' }),
     );
@@ -141,7 +143,7 @@ describe('durable core', () => {
     const hash = after.prepare('SELECT password_hash FROM accounts').pluck().get() as string;
     const left = after.prepare('SELECT COUNT(*) FROM reset_codes').pluck().get();
     after.close();
-    expect(verifyPassword('secret2', hash)).toBe(true);
+    expect(await verifyPassword('secret2', hash)).toBe(true);
     expect(left).toBe(0);
   });
 
