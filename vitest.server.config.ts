@@ -11,6 +11,7 @@ export default defineConfig({
       'test/contract/**/*.test.ts',
       'test/local/**/*.test.ts',
       'test/lint/**/*.test.ts',
+      'test/kernel/**/*.test.ts',
     ],
     testTimeout: 30_000,
     hookTimeout: 30_000,

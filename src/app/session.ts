@@ -3,26 +3,9 @@ import type { Json, Unsubscribe } from '../providers/cloud/ports';
 import { REALTIME_DB } from '../providers/cloud/cloud';
 import { Constants } from '../utils/app.constants';
 import { AppNav } from './navigation';
+import { childPath, type Profile } from '../../kernel/stored-names';
 
-/** The realtime profile record "/userProfile/<cpf>"; every field is optional. */
-export interface Profile {
-  cpf?: string;
-  name?: string;
-  pic?: string;
-  email?: string;
-  cargo?: string;
-  entrada?: string;
-  motivo?: string;
-  mandouBem?: string;
-  filial?: string;
-  centroCusto?: string;
-  createdDate?: number | string;
-  phone?: string;
-  pushToken?: string;
-  pushRegistered?: boolean;
-  platform?: string[];
-  ultimoLogin?: string;
-}
+export type { Profile } from '../../kernel/stored-names';
 
 /** A delivered record value as a profile: a missing record (or anything but an object) is empty. */
 export function asProfile(value: Json): Profile {
@@ -64,7 +47,7 @@ export class UserSession {
   }
 
   profilePath(cpf: string): string {
-    return '/userProfile/' + cpf;
+    return childPath('userProfile', cpf);
   }
 
   /** Whether a profile record exists for the CPF (the sign-in's first check), by a one-time read. */

@@ -2,46 +2,14 @@ import type { Json } from '../providers/cloud/ports';
 import { hourText, isoWithOffset } from './date-forms';
 import { escapeHtml } from '../../kernel/html';
 import { firstWord } from './names';
+import { COLLECTIONS, REALTIME_PATHS, type NotificationRecord } from '../../kernel/stored-names';
+
+export type { NotificationRecord } from '../../kernel/stored-names';
 
 /** Where every notification lives; the records are never deleted. */
-export const NOTIFICATIONS_PATH = '/sentNotifications';
+export const NOTIFICATIONS_PATH = REALTIME_PATHS.sentNotifications;
 /** The side document of an answer, for the push delivery outside the app. */
-export const ANSWER_DOCUMENTS = 'sentReservationResponseMessage';
-
-/**
- * A child of "/sentNotifications". Which fields are present tells the kind: `senderName` a direct
- * message, `greatfulFrom` an answer, `feedbackSenderName` a recognition received, `thankTitle` a like
- * (whose liker is in `gratefulFrom`, a different field), anything else a company notification.
- */
-export interface NotificationRecord {
-  createdDate?: string;
-  hora?: string;
-  selectedUsers?: string[];
-  segmentations?: string[];
-  selectedUsersGroup?: string[];
-  /** HTML. */
-  landingTitle?: string;
-  /** HTML. */
-  landingText?: string;
-  surveyLink?: string;
-  confirmReservationAnswer?: boolean;
-  answersConfirmed?: boolean;
-  titulo?: string;
-  descricao?: string;
-  senderName?: string;
-  from?: string;
-  fromCpf?: string;
-  runStartDate?: string;
-  runEndDate?: string;
-  greatfulFrom?: string;
-  feedbackSenderName?: string;
-  feedbackTitle?: string;
-  feedbackText?: string;
-  gratefulFrom?: string;
-  thankTitle?: string;
-  toUserToken?: string;
-  senderPushToken?: string;
-}
+export const ANSWER_DOCUMENTS = COLLECTIONS.sentReservationResponseMessage;
 
 /** A record with its key, as the inbox lists it. */
 export type Notification = NotificationRecord & { $key: string };

@@ -1,9 +1,10 @@
+import { COLLECTIONS } from '../../../kernel/stored-names';
 import { hourText, isoWithOffset } from '../date-forms';
 import type { PersonFields } from '../notifications';
 import type { ReservationUser } from './types';
 
 /** Where each direct message is also written, for the push delivery outside the app. */
-export const RESERVATION_MESSAGES = 'reservationMessages';
+export const RESERVATION_MESSAGES = COLLECTIONS.reservationMessages;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
