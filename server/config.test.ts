@@ -28,8 +28,33 @@ describe('configFromEnv', () => {
       { TARVEL_MAX_CONNECTIONS: 'many' },
       /TARVEL_MAX_CONNECTIONS/,
     ],
+    [
+      'a frame ancestor that would break the header',
+      { TARVEL_FRAME_ANCESTORS: "https://a.example; script-src 'unsafe-inline'" },
+      /TARVEL_FRAME_ANCESTORS/,
+    ],
+    ['the network and no public address', { HOST: '0.0.0.0' }, /TARVEL_PUBLIC_URL must be set/],
+    ['a network address and no public one', { HOST: '10.0.0.5' }, /TARVEL_PUBLIC_URL must be set/],
   ])('refuses to start with %s', (_name, env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
+  });
+
+  it.each([
+    ['loopback', { HOST: '::1' }],
+    [
+      'the network with a public address',
+      { HOST: '0.0.0.0', TARVEL_PUBLIC_URL: 'https://a.example' },
+    ],
+  ])('listens on %s', (_name, env) => {
+    expect(configFromEnv(env).host).toBe(env.HOST);
+  });
+
+  it('lets no page frame the app by default, and the named ones with the setting', () => {
+    expect(configFromEnv({}).frameAncestors).toEqual([]);
+    expect(
+      configFromEnv({ TARVEL_FRAME_ANCESTORS: " https://intranet.example  'self' " })
+        .frameAncestors,
+    ).toEqual(['https://intranet.example', "'self'"]);
   });
 
   it('bounds the connections by default and by the setting', () => {

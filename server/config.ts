@@ -1,5 +1,5 @@
-import { DEFAULT_CORS_ORIGINS } from './net/origins';
-import { DEFAULT_MAX_CONNECTIONS } from './net/server';
+import { DEFAULT_CORS_ORIGINS, isLoopbackAddress } from './net/origins';
+import { DEFAULT_MAX_CONNECTIONS, NEEDS_PUBLIC_URL } from './net/server';
 
 /** Where SMS codes and e-mails go: printed and kept in the outbox, or to the company's gateway. */
 export type DeliverySetting =
@@ -27,6 +27,22 @@ export interface CloudConfig {
   readonly delivery: DeliverySetting;
   /** Open WebSocket connections at most (TARVEL_MAX_CONNECTIONS). */
   readonly maxConnections: number;
+  /** Pages that may show the app in a frame (TARVEL_FRAME_ANCESTORS, space-separated origins). */
+  readonly frameAncestors: readonly string[];
+}
+
+const FRAME_SOURCE = /^('self'|https?:\/\/[A-Za-z0-9.*-]+(:\d+)?)$/;
+
+function frameAncestors(value: string | undefined): string[] {
+  const sources = (value ?? '').split(' ').filter((s) => s !== '');
+  for (const source of sources) {
+    if (!FRAME_SOURCE.test(source)) {
+      throw new Error(
+        `TARVEL_FRAME_ANCESTORS must be origins separated by spaces (or 'self'), got '${source}'`,
+      );
+    }
+  }
+  return sources;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -73,8 +89,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): CloudConfig
     throw new Error(`TARVEL_PUBLIC_URL must be an http(s) origin, got '${publicUrl}'`);
   }
   const demo = flag(env['TARVEL_DEMO'], true);
+  const host = env['HOST'] || '127.0.0.1';
+  if (!isLoopbackAddress(host) && publicUrl === undefined) throw new Error(NEEDS_PUBLIC_URL);
   return {
-    host: env['HOST'] || '127.0.0.1',
+    host,
     port,
     dataDir: env['DATA_DIR'] || '.data',
     webRoot: env['WEB_ROOT'] || 'dist/tarvel-app/browser',
@@ -90,5 +108,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): CloudConfig
     demo,
     delivery: delivery(env['TARVEL_DELIVERY'], demo),
     maxConnections,
+    frameAncestors: frameAncestors(env['TARVEL_FRAME_ANCESTORS']),
   };
 }

@@ -74,6 +74,7 @@ async function main(): Promise<void> {
     publicUrl: config.publicUrl,
     devOutbox: config.devOutbox,
     maxConnections: config.maxConnections,
+    frameAncestors: config.frameAncestors,
   });
   console.log(`Tarvel local cloud on ${cloud.url}`);
   for (const s of signIns) console.log(`Demo sign-in: CPF ${s.cpf} phone ${s.phone} (${s.name})`);

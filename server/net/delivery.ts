@@ -12,13 +12,22 @@ function reason(e: unknown): string {
 /**
  * The company's SMS and e-mail gateway as an HTTP webhook: one POST per message with
  * `{kind, to, text}` as JSON. Nothing of the message is logged, not even when it fails.
+ * A `user:password@` in the address goes as Basic credentials: fetch refuses it in the address.
  */
-export function webhookDelivery(url: URL, log: Log, fetchImpl: typeof fetch = fetch): Send {
+export function webhookDelivery(address: URL, log: Log, fetchImpl: typeof fetch = fetch): Send {
+  const url = new URL(address);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+  if (url.username || url.password) {
+    const credentials = `${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`;
+    headers['Authorization'] = `Basic ${Buffer.from(credentials).toString('base64')}`;
+    url.username = '';
+    url.password = '';
+  }
   return (message: OutgoingMessage) => {
     const body = JSON.stringify({ kind: message.kind, to: message.to, text: message.text });
     fetchImpl(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      headers,
       body,
       signal: AbortSignal.timeout(WEBHOOK_TIMEOUT_MS),
     }).then(

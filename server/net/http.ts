@@ -14,7 +14,16 @@ export interface HttpOptions {
   webRoot: string;
   origins: OriginPolicy;
   devOutbox: boolean;
+  /** Pages that may show the app in a frame (CSP sources); none when empty. */
+  frameAncestors?: readonly string[];
   log: Log;
+}
+
+/** What keeps the app's pages out of other sites' frames, where a click could be stolen. */
+export function frameHeaders(ancestors: readonly string[] = []): Record<string, string> {
+  if (ancestors.length === 0)
+    return { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+  return { 'Content-Security-Policy': `frame-ancestors ${ancestors.join(' ')}` };
 }
 
 /** Paths that are never the web app, so they never fall back to index.html. */
@@ -98,6 +107,7 @@ function serveFile(core: CloudCore, res: ServerResponse, rest: string, head: boo
 export function createHttpHandler(options: HttpOptions) {
   const { core, origins, log } = options;
   const reservationAnswers = new ReservationAnswers(core);
+  const framing = Object.entries(frameHeaders(options.frameAncestors));
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = requestUrl(req);
@@ -190,6 +200,7 @@ export function createHttpHandler(options: HttpOptions) {
       sendJson(res, 405, { error: 'method not allowed' });
       return;
     }
+    for (const [name, value] of framing) res.setHeader(name, value);
     await serveStatic(req, res, options.webRoot, pathname);
   }
 

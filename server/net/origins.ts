@@ -35,8 +35,11 @@ export function createOriginPolicy(options: {
   corsOrigins: readonly string[];
   /** True when the cloud listens on loopback only. */
   loopbackOnly: boolean;
+  /** The cloud's address as its users reach it (TARVEL_PUBLIC_URL). */
+  publicUrl?: string;
 }): OriginPolicy {
   const listed = new Set(options.corsOrigins.map((o) => o.replace(/\/+$/, '')));
+  if (options.publicUrl) listed.add(new URL(options.publicUrl).origin);
   return {
     hostAllowed(host) {
       // A page on a rebound DNS name reaching 127.0.0.1 would count as same-origin otherwise.
@@ -45,7 +48,10 @@ export function createOriginPolicy(options: {
     },
     originAllowed(origin, host) {
       if (listed.has(origin)) return true;
-      return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+      // The Host header names the cloud itself only when it must be a loopback name: on the
+      // network, a page can make it anything by rebinding its DNS name to the cloud's address.
+      if (!options.loopbackOnly || host === undefined || !this.hostAllowed(host)) return false;
+      return origin === `http://${host}` || origin === `https://${host}`;
     },
   };
 }

@@ -26,6 +26,8 @@ export interface CloudOptions {
   publicUrl?: string;
   /** Serves `GET /dev/outbox`. */
   devOutbox?: boolean;
+  /** Pages that may show the app in a frame; no page by default. */
+  frameAncestors?: readonly string[];
   /** Open WebSocket connections at most; the one over is closed with 1013. */
   maxConnections?: number;
   log?: Log;
@@ -39,6 +41,9 @@ export interface RunningCloud {
 }
 
 export const DEFAULT_MAX_CONNECTIONS = 2_000;
+/** Links sent by e-mail and the cloud's own origin cannot be guessed from a network address. */
+export const NEEDS_PUBLIC_URL =
+  'TARVEL_PUBLIC_URL must be set when the cloud listens on the network: the address its users reach it at, e.g. https://tarvel.example.com';
 const HEARTBEAT_MS = 30_000;
 const CLOSE_GRACE_MS = 500;
 
@@ -51,9 +56,12 @@ function refuseUpgrade(socket: Socket, status: string): void {
 export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? defaultLog;
+  const loopbackOnly = isLoopbackAddress(host);
+  if (!loopbackOnly && !options.publicUrl) throw new Error(NEEDS_PUBLIC_URL);
   const origins = createOriginPolicy({
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
-    loopbackOnly: isLoopbackAddress(host),
+    loopbackOnly,
+    publicUrl: options.publicUrl,
   });
   const server: Server = createServer(
     createHttpHandler({
@@ -61,6 +69,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       webRoot: options.webRoot ?? 'dist/tarvel-app/browser',
       origins,
       devOutbox: options.devOutbox ?? false,
+      frameAncestors: options.frameAncestors,
       log,
     }),
   );

@@ -48,6 +48,27 @@ describe('the web app over HTTP', () => {
     expect(res.body).toBe(body);
   });
 
+  it("keeps the app out of other sites' frames, unless a setting names them", async () => {
+    for (const p of ['/', '/comunicados']) {
+      const res = await rawGet(t.cloud.url, p);
+      expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(res.headers['x-frame-options']).toBe('DENY');
+    }
+    const framed = await startTestCloud({
+      webRoot: path.join(site.dir, 'browser'),
+      frameAncestors: ['https://intranet.example', "'self'"],
+    });
+    try {
+      const res = await rawGet(framed.cloud.url, '/');
+      expect(res.headers['content-security-policy']).toBe(
+        "frame-ancestors https://intranet.example 'self'",
+      );
+      expect(res.headers['x-frame-options']).toBeUndefined();
+    } finally {
+      await framed.stop();
+    }
+  });
+
   it.each(['/comunicados', '/feedback/detail', '/login-pwa?x=1'])(
     'deep link %s gets index.html',
     async (p) => {
