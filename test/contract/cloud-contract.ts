@@ -20,11 +20,11 @@ export interface ContractTarget {
   restart?(): Promise<Cloud>;
   /** Closes everything (afterAll). */
   close(): Promise<void>;
-  /** Ports that this target does not run (e.g. the firebase stand-ins run no Firestore or Storage). */
+  /** Ports that this target does not run, each with the reason, which the run prints. */
   readonly skip?: {
-    readonly documents?: boolean;
-    readonly files?: boolean;
-    readonly accounts?: boolean;
+    readonly documents?: string | false;
+    readonly files?: string | false;
+    readonly accounts?: string | false;
   };
   /** The download addresses can be fetched from the test process (checks the stored bytes). */
   readonly fetchFiles?: boolean;
@@ -53,6 +53,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Registers the whole suite (vitest describe/it) for one target. */
 export function describeCloudContract(target: ContractTarget): void {
+  for (const [part, reason] of Object.entries(target.skip ?? {}))
+    if (reason) console.warn(`Skipped on ${target.name}: the ${part} cases, since ${reason}`);
   describe(`cloud contract on ${target.name}`, () => {
     let cloud: Cloud;
     const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;

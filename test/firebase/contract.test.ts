@@ -1,10 +1,13 @@
 // The contract suite on the firebase adapter with the real SDK, against the stand-ins: the
-// Realtime Database on firebase-server and Authentication on the Auth emulator. Nothing open
-// stands in for Firestore or Storage here; their adapters are unit-tested instead.
+// Realtime Database on firebase-server, Firestore on @firestore-emulator/server, Authentication
+// on the Auth emulator and Storage on the Storage emulator. A stand-in that cannot run here
+// leaves its part out, with the reason printed.
 import { describeCloudContract } from '../contract/cloud-contract';
 import { createFirebaseCloud, type FirebaseCloud } from '../../src/providers/cloud/firebase';
 import type { FirebaseConfig } from '../../src/config/settings.model';
-import { startAuth, startDatabase, type AuthStandIn, type DatabaseStandIn } from './stand-ins';
+import { startFirestore, type FirestoreStandIn } from './firestore-stand-in';
+import { startAuth, startDatabase, type DatabaseStandIn } from './stand-ins';
+import { startStorage } from './storage-stand-in';
 
 const PROJECT = 'demo-tarvel';
 const config: FirebaseConfig = {
@@ -12,22 +15,28 @@ const config: FirebaseConfig = {
   authDomain: `${PROJECT}.firebaseapp.com`,
   databaseURL: `https://${PROJECT}-default-rtdb.firebaseio.com`,
   projectId: PROJECT,
-  storageBucket: '',
+  storageBucket: `${PROJECT}.appspot.com`,
   messagingSenderId: '',
   appId: '',
   measurementId: '',
 };
 
-// Started before the suite is registered, so that the accounts part can be left out, with a
-// reason, when the emulator cannot run here.
-let auth: AuthStandIn | undefined;
-try {
-  auth = await startAuth(PROJECT);
-} catch (error) {
-  console.warn(`Accounts are not tested on the firebase adapter: ${String(error)}`);
+/** The stand-in, or the reason it cannot run here. */
+async function tryStart<T>(start: () => Promise<T>): Promise<T | string> {
+  try {
+    return await start();
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
 }
+const reasonOf = (standIn: object | string) => typeof standIn === 'string' && standIn;
+
+// Started before the suite is registered, so that a part can be left out with its reason.
+const auth = await tryStart(() => startAuth(PROJECT));
+const storage = await tryStart(() => startStorage(PROJECT));
 
 let database: DatabaseStandIn | undefined;
+let firestore: FirestoreStandIn | undefined;
 let cloud: FirebaseCloud | undefined;
 let opened = 0;
 
@@ -35,15 +44,20 @@ function connect(): FirebaseCloud {
   cloud = createFirebaseCloud(config, {
     appName: `contract-${++opened}`,
     databaseEmulator: { host: database!.host, port: database!.port },
-    ...(auth && { authEmulatorUrl: auth.url }),
+    firestoreEmulator: { host: firestore!.host, port: firestore!.port },
+    ...(typeof auth !== 'string' && { authEmulatorUrl: auth.url }),
+    ...(typeof storage !== 'string' && {
+      storageEmulator: { host: storage.host, port: storage.port },
+    }),
   });
   return cloud;
 }
 
 describeCloudContract({
-  name: 'the firebase adapter on firebase-server and the Auth emulator',
+  name: 'the firebase adapter on its stand-ins',
   async open() {
     database ??= await startDatabase();
+    firestore ??= await startFirestore();
     return connect();
   },
   // The stand-ins keep their data in memory, so this restarts the app's side: a new SDK
@@ -55,7 +69,9 @@ describeCloudContract({
   async close() {
     await cloud?.close();
     await database?.close();
-    await auth?.close();
+    await firestore?.close();
+    for (const standIn of [auth, storage]) if (typeof standIn !== 'string') await standIn.close();
   },
-  skip: { documents: true, files: true, accounts: !auth },
+  skip: { files: reasonOf(storage), accounts: reasonOf(auth) },
+  fetchFiles: true,
 });

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFirebaseCloud, type FirebaseCloud } from '../../src/providers/cloud/firebase';
 import { CloudError, type Json } from '../../kernel/ports';
+import { startFirestore } from './firestore-stand-in';
 import { startDatabase, type DatabaseStandIn } from './stand-ins';
 
 const config = {
@@ -80,6 +81,23 @@ describe('the firebase adapter with no server', () => {
     try {
       expect((await rejection(cloud.realtime.once('a'))).code).toBe('unavailable');
       expect((await rejection(cloud.realtime.push('a', 1))).code).toBe('unavailable');
+    } finally {
+      await cloud.close();
+    }
+  });
+
+  it('fails document reads as unavailable instead of answering from the empty cache', async () => {
+    const gone = await startFirestore();
+    await gone.close();
+    // Well above the time the SDK takes to find itself offline, so that the answer is the SDK's.
+    const cloud = createFirebaseCloud(config, {
+      appName: 'no-firestore',
+      firestoreEmulator: { host: gone.host, port: gone.port },
+      timeoutMs: 5_000,
+    });
+    try {
+      expect((await rejection(cloud.documents.query('comunicados'))).code).toBe('unavailable');
+      expect((await rejection(cloud.documents.get('comunicados', 'a'))).code).toBe('unavailable');
     } finally {
       await cloud.close();
     }

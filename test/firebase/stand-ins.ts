@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type WebSocket from 'ws';
 
 const require = createRequire(import.meta.url);
-const HOST = '127.0.0.1';
+export const HOST = '127.0.0.1';
 
 /** A port that was free a moment ago. */
 export function freePort(): Promise<number> {

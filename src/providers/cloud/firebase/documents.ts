@@ -6,8 +6,8 @@ import {
   collection,
   deleteDoc,
   doc,
-  getDoc,
-  getDocs,
+  getDocFromServer,
+  getDocsFromServer,
   orderBy,
   query,
   setDoc,
@@ -66,13 +66,15 @@ export function createDocuments(db: Firestore, timeoutMs: number): DocumentStore
 
   return {
     async query(name, shape) {
+      // From the server: offline, a plain read answers from the cache, an empty list at worst,
+      // where the other adapters fail as unavailable.
       const result = await run(`query of "${name}"`, () =>
-        getDocs(query(collection(db, checkCollection(name)), ...toConstraints(shape))),
+        getDocsFromServer(query(collection(db, checkCollection(name)), ...toConstraints(shape))),
       );
       return result.docs.map((d): StoredDoc => ({ id: d.id, data: d.data() as Fields }));
     },
     async get(name, id) {
-      const found = await run(`read of "${name}/${id}"`, () => getDoc(docRef(name, id)));
+      const found = await run(`read of "${name}/${id}"`, () => getDocFromServer(docRef(name, id)));
       return found.exists() ? { id: found.id, data: found.data() as Fields } : null;
     },
     async add(name, data) {

@@ -1,6 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import type { FirebaseConfig } from '../../../config/settings.model';
+import { invalid } from '../../../../kernel/validation';
 import { CloudError, type Cloud } from '../ports';
 import { createRealtime } from './realtime';
 
@@ -43,6 +44,18 @@ function onFirstUse<T>(open: () => Promise<T>): () => Promise<T> {
         `could not load a part of the Firebase SDK: ${error instanceof Error ? error.message : String(error)}`,
       );
     }));
+}
+
+/**
+ * The value as it is now: the SDK reads it only once its part has loaded, a turn or more after
+ * the call, and the caller may change its object in between.
+ */
+function asAtCall<T>(value: T): T {
+  try {
+    return structuredClone(value);
+  } catch (error) {
+    throw invalid(`Unsupported value: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /** The SDK refuses some empty settings (an empty bucket name, say); leave them out instead. */
@@ -88,12 +101,23 @@ export function createFirebaseCloud(
   return {
     realtime: createRealtime(db, timeoutMs),
     documents: {
-      query: async (collection, query) => (await documents()).query(collection, query),
+      async query(collection, query) {
+        const shape = asAtCall(query);
+        return (await documents()).query(collection, shape);
+      },
       get: async (collection, id) => (await documents()).get(collection, id),
-      add: async (collection, data) => (await documents()).add(collection, data),
-      set: async (collection, id, data, setOptions) =>
-        (await documents()).set(collection, id, data, setOptions),
-      update: async (collection, id, fields) => (await documents()).update(collection, id, fields),
+      async add(collection, data) {
+        const copy = asAtCall(data);
+        return (await documents()).add(collection, copy);
+      },
+      async set(collection, id, data, setOptions) {
+        const copy = asAtCall(data);
+        return (await documents()).set(collection, id, copy, asAtCall(setOptions));
+      },
+      async update(collection, id, fields) {
+        const copy = asAtCall(fields);
+        return (await documents()).update(collection, id, copy);
+      },
       delete: async (collection, id) => (await documents()).delete(collection, id),
     },
     accounts: {

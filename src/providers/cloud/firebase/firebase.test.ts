@@ -8,16 +8,16 @@ import { cloudCodeOf, firebaseTimeout } from './errors';
 import { createFiles } from './files';
 import { createRealtime } from './realtime';
 
-// The SDK calls are recorded, not run: nothing like Firestore or Storage runs here, so these
-// tests check how our shapes become SDK calls and how the SDK's answers come back.
+// The SDK calls are recorded, not run: these tests check how our shapes become SDK calls and how
+// the SDK's answers come back. test/firebase runs the adapter on stand-ins of the services.
 vi.mock('firebase/firestore', () => ({
   collection: vi.fn((_db: unknown, name: string) => ({ kind: 'collection', name })),
   doc: vi.fn((_db: unknown, name: string, id: string) => ({ kind: 'doc', name, id })),
   where: vi.fn((field: string, op: string, value: unknown) => ({ where: [field, op, value] })),
   orderBy: vi.fn((field: string, direction: string) => ({ orderBy: [field, direction] })),
   query: vi.fn((from: unknown, ...constraints: unknown[]) => ({ from, constraints })),
-  getDocs: vi.fn(),
-  getDoc: vi.fn(),
+  getDocsFromServer: vi.fn(),
+  getDocFromServer: vi.fn(),
   addDoc: vi.fn(),
   setDoc: vi.fn(),
   updateDoc: vi.fn(),
@@ -58,7 +58,7 @@ describe('firebase documents', () => {
   const docs = createDocuments(db, 0);
 
   it('turns a query into where and orderBy constraints, in order, and reads the results', async () => {
-    vi.mocked(firestore.getDocs).mockResolvedValue({
+    vi.mocked(firestore.getDocsFromServer).mockResolvedValue({
       docs: [
         { id: 'a', data: () => ({ n: 1 }) },
         { id: 'b', data: () => ({ n: 2 }) },
@@ -76,7 +76,7 @@ describe('firebase documents', () => {
       { id: 'a', data: { n: 1 } },
       { id: 'b', data: { n: 2 } },
     ]);
-    expect(firestore.getDocs).toHaveBeenCalledWith({
+    expect(firestore.getDocsFromServer).toHaveBeenCalledWith({
       from: { kind: 'collection', name: 'comunicados' },
       constraints: [
         { where: ['grupos', 'array-contains', 'rh'] },
@@ -88,9 +88,9 @@ describe('firebase documents', () => {
   });
 
   it('queries a whole collection when no query is given', async () => {
-    vi.mocked(firestore.getDocs).mockResolvedValue({ docs: [] } as never);
+    vi.mocked(firestore.getDocsFromServer).mockResolvedValue({ docs: [] } as never);
     expect(await docs.query('faqs')).toEqual([]);
-    expect(firestore.getDocs).toHaveBeenCalledWith({
+    expect(firestore.getDocsFromServer).toHaveBeenCalledWith({
       from: { kind: 'collection', name: 'faqs' },
       constraints: [],
     });
@@ -117,20 +117,29 @@ describe('firebase documents', () => {
     ['a bad update field', () => docs.update('c', 'd', { 'a.': 1 })],
   ])('refuses %s before calling the SDK', async (_, run) => {
     expect(await codeOf(run())).toBe('invalid-argument');
-    for (const fn of [firestore.getDocs, firestore.getDoc, firestore.setDoc, firestore.updateDoc])
+    for (const fn of [
+      firestore.getDocsFromServer,
+      firestore.getDocFromServer,
+      firestore.setDoc,
+      firestore.updateDoc,
+    ])
       expect(fn).not.toHaveBeenCalled();
   });
 
   it('gives null for a missing document and the data of an existing one', async () => {
-    vi.mocked(firestore.getDoc).mockResolvedValueOnce({ exists: () => false } as never);
+    vi.mocked(firestore.getDocFromServer).mockResolvedValueOnce({ exists: () => false } as never);
     expect(await docs.get('c', 'nada')).toBeNull();
-    vi.mocked(firestore.getDoc).mockResolvedValueOnce({
+    vi.mocked(firestore.getDocFromServer).mockResolvedValueOnce({
       exists: () => true,
       id: 'd',
       data: () => ({ a: 1 }),
     } as never);
     expect(await docs.get('c', 'd')).toEqual({ id: 'd', data: { a: 1 } });
-    expect(firestore.getDoc).toHaveBeenLastCalledWith({ kind: 'doc', name: 'c', id: 'd' });
+    expect(firestore.getDocFromServer).toHaveBeenLastCalledWith({
+      kind: 'doc',
+      name: 'c',
+      id: 'd',
+    });
   });
 
   it('passes merge, add, update and delete through to the SDK', async () => {
