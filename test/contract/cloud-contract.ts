@@ -504,6 +504,22 @@ export function describeCloudContract(target: ContractTarget): void {
         expect(all).toEqual([{ id: 'd', data: { kept: true, m: { x: 1 } } }]);
       });
 
+      // Firestore stores no array directly inside another.
+      it.each<[string, (col: string) => Promise<unknown>]>([
+        ['add', (col) => cloud.documents.add(col, { a: [[1]] })],
+        [
+          'set with merge',
+          (col) => cloud.documents.set(col, 'd', { m: { y: [1, [2]] } }, { merge: true }),
+        ],
+        ['update', (col) => cloud.documents.update(col, 'd', { 'm.x': [[]] })],
+      ])('%s refuses an array inside an array and writes nothing', async (_, write) => {
+        const col = unique('docs');
+        await cloud.documents.set(col, 'd', { kept: true, m: { x: 1 } });
+        await failsWith(() => write(col), 'invalid-argument');
+        const all = await cloud.documents.query(col);
+        expect(all).toEqual([{ id: 'd', data: { kept: true, m: { x: 1 } } }]);
+      });
+
       it('delete removes the document; deleting a missing one is fine', async () => {
         const col = unique('docs');
         await cloud.documents.set(col, 'd', { a: 1 });
