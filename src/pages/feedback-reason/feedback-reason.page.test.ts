@@ -116,6 +116,41 @@ describe('FeedbackReasonPage', () => {
     expect(nav.pops).toBe(1);
   });
 
+  it('"OK" right after a rating runs its check first: a refusal stays on the screen, nothing handed back', async () => {
+    const { el, rows, button, render, returned, nav, overlays, stars } = await open(8);
+    rows()[0].querySelectorAll<HTMLElement>('.br-unit')[1].click();
+    await render();
+    button('OK').click();
+    await render();
+    expect(stars()[0]).toBe(0);
+    expect(overlays.lastAlert?.options.message).toMatch(/aguarde o mês que vem$/);
+    expect(returned).toEqual([]);
+    expect(nav.pops).toBe(0);
+    // Once settled, "OK" hands back what the screen accepted.
+    button('OK').click();
+    await render();
+    expect(returned).toEqual([ratings({})]);
+    expect(el.isConnected).toBe(true);
+  });
+
+  it.each([
+    ['"Cancelar"', (s: Awaited<ReturnType<typeof open>>) => s.button('Cancelar').click()],
+    [
+      'the back arrow',
+      (s: Awaited<ReturnType<typeof open>>) =>
+        s.el.dispatchEvent(new CustomEvent('ionViewWillLeave')),
+    ],
+  ])('leaving by %s right after a rating opens no refusal later', async (_how, leave) => {
+    const screen = await open(8);
+    screen.rows()[0].querySelectorAll<HTMLElement>('.br-unit')[1].click();
+    await screen.render();
+    leave(screen);
+    await checked();
+    await screen.render();
+    expect(screen.overlays.alerts).toEqual([]);
+    expect(screen.returned).toEqual([]);
+  });
+
   it('"Cancelar" closes without handing anything back', async () => {
     const { button, render, returned, nav } = await open(0);
     button('Cancelar').click();

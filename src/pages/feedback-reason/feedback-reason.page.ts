@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -80,11 +87,21 @@ export class FeedbackReasonPage {
   protected budget: Budget = FRESH_BUDGET;
   protected readonly descriptions = COMPETENCY_DESCRIPTIONS;
   protected readonly blockUnsafeLinks = blockUnsafeLinks;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Checks not run yet, in the order of the changes. */
+  private readonly pending = new Map<ReturnType<typeof setTimeout>, number>();
   private saving = false;
+  /** Set once the screen is on its way out: no check or alert may follow. */
+  private leaving = false;
 
   constructor() {
-    this.destroyRef.onDestroy(() => this.timers.forEach(clearTimeout));
+    const page = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    // The back arrow and the browser's Back leave without "Cancelar"; their checks go too.
+    const leave = () => this.dropChecks();
+    page.addEventListener('ionViewWillLeave', leave);
+    this.destroyRef.onDestroy(() => {
+      page.removeEventListener('ionViewWillLeave', leave);
+      this.dropChecks();
+    });
     this.loadData();
   }
 
@@ -116,19 +133,42 @@ export class FeedbackReasonPage {
     this.currentSelected.update((list) =>
       list.map((entry, i) => (i === index ? { ...entry, selected: rating } : entry)),
     );
+    if (this.leaving) return;
     const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      this.logRatingChange(this.currentSelected()[index]?.name ?? '', index, rating);
+      this.pending.delete(timer);
+      const message = this.logRatingChange(this.currentSelected()[index]?.name ?? '', index, rating);
+      if (message) void this.showUsedAlert(message);
     }, CHECK_DELAY_MS);
-    this.timers.add(timer);
+    this.pending.set(timer, index);
   }
 
-  /** Runs the budget check on the row; the rating is read from the list, not from `_rating`. */
-  logRatingChange(_name: string, index: number, _rating: number): void {
+  /**
+   * Runs the budget check on the row; the rating is read from the list, not from `_rating`.
+   * Gives the refusal to show, or null.
+   */
+  logRatingChange(_name: string, index: number, _rating: number): string | null {
     const check = checkRating(this.budget, this.currentSelected(), index);
     this.budget = check.budget;
     this.currentSelected.set(check.ratings);
-    if (check.message) void this.showUsedAlert(check.message);
+    return check.message;
+  }
+
+  /** Runs the checks still waiting, at once and in order; gives the last refusal, or null. */
+  private settleChecks(): string | null {
+    let refusal: string | null = null;
+    for (const [timer, index] of [...this.pending]) {
+      clearTimeout(timer);
+      this.pending.delete(timer);
+      const entry = this.currentSelected()[index];
+      refusal = this.logRatingChange(entry?.name ?? '', index, entry?.selected ?? 0) ?? refusal;
+    }
+    return refusal;
+  }
+
+  private dropChecks(): void {
+    this.leaving = true;
+    this.pending.forEach((_index, timer) => clearTimeout(timer));
+    this.pending.clear();
   }
 
   clearUsed(): void {
@@ -155,15 +195,25 @@ export class FeedbackReasonPage {
   }
 
   dismiss(): void {
+    this.dropChecks();
     this.nav.pop().catch(() => undefined);
   }
 
-  /** "OK": hands the list over and closes once the callback has completed. */
+  /**
+   * "OK": the checks still waiting run first; a refusal among them is shown here and the screen
+   * stays. Otherwise hands the list over and closes once the callback has completed.
+   */
   async save(): Promise<void> {
-    if (this.saving) return;
+    if (this.saving || this.leaving) return;
+    const refusal = this.settleChecks();
+    if (refusal) {
+      void this.showUsedAlert(refusal);
+      return;
+    }
     this.saving = true;
     try {
       await this.params.callback?.(this.currentSelected().map((entry) => ({ ...entry })));
+      this.dropChecks();
       await this.nav.pop();
     } catch (error) {
       console.error('Could not hand over the competencies:', error);
