@@ -117,6 +117,27 @@ describe('GiveFeedbackPage', () => {
     expect(page.labels()).toEqual(['Colega a ser reconhecido', 'Competência']);
   });
 
+  it('the success alert closed by a tap outside resets the form too: "Reconhecer" asks again', async () => {
+    const page = await open();
+    await page.chooseColleague(rafael);
+    await page.chooseReason(ratings({ Liderança: 1 }));
+    await page.typeJustify('Ajudou muito');
+    page.button('Reconhecer').click();
+    await page.render();
+    await page.overlays.press('Sim');
+    await page.render();
+    const success = page.overlays.lastAlert!;
+    expect(success.options.header).toBe('Parabéns, recebemos seu reconhecimento');
+    success.open = false;
+    success.close?.({ role: 'backdrop' });
+    await page.render();
+    expect(page.labels()).toEqual(['Colega a ser reconhecido', 'Competência']);
+    page.button('Reconhecer').click();
+    await page.render();
+    expect(page.overlays.lastAlert?.options.header).toBe('Você precisa preencher todas as opções');
+    expect(stored(page.fake.core.rtGet('/feedback'))).toHaveLength(1);
+  });
+
   it('a refused write is told, and the form stays as filled', async () => {
     const page = await open();
     await page.chooseColleague(rafael);

@@ -171,11 +171,13 @@ export class GiveFeedbackPage {
       .catch((error: unknown) => console.error('Could not store the sent document:', error));
   }
 
+  /** The form is reset however the alert goes (its "Ok", a tap outside, Escape): never sent twice. */
   async feedbackSuccess(): Promise<void> {
-    await this.overlays.alert({
+    const alert = await this.overlays.alert({
       header: 'Parabéns, recebemos seu reconhecimento',
-      buttons: [{ text: 'Ok', handler: () => this.resetForm() }],
+      buttons: ['Ok'],
     });
+    void alert.onDidDismiss().then(() => this.resetForm());
   }
 
   private resetForm(): void {
