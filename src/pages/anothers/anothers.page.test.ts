@@ -70,17 +70,18 @@ describe('AnothersPage', () => {
     expect(s.overlays.loadings.map((l) => l.message)).toEqual(['Carregando reservas...']);
     expect(s.overlays.anyLoading).toBe(false);
     expect(s.texts('.day b')).toEqual([longDate(new Date())]);
+    // Names in title case, as everywhere else; the order is the list's.
     expect(names(s)).toEqual([
-      'Nome: ANA PAULA MENDES',
-      'Nome: JOSÉ LIMA',
+      'Nome: Ana Paula Mendes',
+      'Nome: José Lima',
       'Nome: Mariana Souza',
-      'Nome: RAFAEL ALMEIDA',
-      'Nome: RAFAEL ALMEIDA',
+      'Nome: Rafael Almeida',
+      'Nome: Rafael Almeida',
     ]);
     const rafael = [...s.el.querySelectorAll('ion-card.colleague')[3].querySelectorAll('p')];
     expect(rafael.map((p) => p.textContent?.trim())).toEqual([
       'Centro',
-      'Nome: RAFAEL ALMEIDA',
+      'Nome: Rafael Almeida',
       'Mapa: Mapa m1',
       'Lugar: R1',
       'Horário: 08:00hr às 12:30hr',
@@ -100,7 +101,7 @@ describe('AnothersPage', () => {
       await s.render();
     };
     await search('ana');
-    expect(names(s)).toEqual(['Nome: ANA PAULA MENDES', 'Nome: Mariana Souza']);
+    expect(names(s)).toEqual(['Nome: Ana Paula Mendes', 'Nome: Mariana Souza']);
     await search('jose');
     expect(names(s)).toEqual([]);
     await search('');
@@ -108,7 +109,7 @@ describe('AnothersPage', () => {
     await search('ana');
     s.page.pickDay({ year: 1999, month: OTHER_DAY.month, day: OTHER_DAY.day });
     await s.render();
-    expect(names(s)).toEqual(['Nome: BEATRIZ OUTRO DIA']);
+    expect(names(s)).toEqual(['Nome: Beatriz Outro Dia']);
     // The year stays the one of today.
     expect(s.texts('ion-footer app-day-picker')[0]).toMatch(/^\d{2} de /);
     s.page.pickDay({ ...OTHER_DAY, day: 31, month: 2 });
@@ -117,7 +118,7 @@ describe('AnothersPage', () => {
     expect(s.texts('.day b')).toHaveLength(1);
   });
 
-  it('sends a message: the toast at once, the notification record and the message document', async () => {
+  it('sends a message: the toast with the first name, the notification record and the message document', async () => {
     const s = await open();
     s.el.querySelectorAll<HTMLElement>('ion-card.colleague ion-button.message')[3].click();
     await s.render();
@@ -128,9 +129,10 @@ describe('AnothersPage', () => {
       { name: 'descricao', placeholder: 'Descrição' },
     ]);
     await s.overlays.press('Enviar', { titulo: 'Almoço?', descricao: 'Às 12h <na copa>' });
+    await s.render();
     expect(s.overlays.toasts).toEqual([
       {
-        message: 'Legal! Você mandou uma mensagem para RAFAEL! :)',
+        message: 'Legal! Você mandou uma mensagem para Rafael! :)',
         duration: 4000,
         position: 'bottom',
         positionAnchor: s.el.querySelector('ion-footer'),
@@ -169,40 +171,104 @@ describe('AnothersPage', () => {
   });
 
   it.each([
-    ['whose profile has no push token', 0],
-    ['who has no profile', 1],
-    ['whose copy has no CPF', -1],
-  ])('to a colleague %s shows the toast and writes nothing', async (_why, index) => {
-    const s = await reservationPage(AnothersPage, {
-      seed: (fake) => {
-        fake.core.docSet(
-          'reservas',
-          'x',
-          reservationDoc({
-            name: 'SEM CPF',
-            seat: 'Z',
-            init: '08',
-            final: '09',
-            date: TODAY,
-            mapa: 'm1',
-          }),
-        );
-        for (const [id, d] of DOCS) fake.core.docSet('reservas', id, d);
-        fake.core.rtSet('/userProfile/12576493882', { name: 'ANA PAULA MENDES' });
-      },
-    });
-    const buttons = s.el.querySelectorAll<HTMLElement>('ion-card.colleague ion-button.message');
-    const target =
-      index < 0
-        ? [...buttons].find((b) => b.closest('ion-card')!.textContent!.includes('SEM CPF'))!
-        : buttons[index];
-    target.click();
-    await s.render();
-    await s.overlays.press('Enviar');
-    await s.render();
-    expect(s.overlays.toasts).toHaveLength(1);
-    expect(s.fake.core.rtGet('/sentNotifications')).toBeNull();
-    expect(s.fake.core.docQuery('reservationMessages')).toEqual([]);
+    ['whose profile has no push token', 0, 'Ana'],
+    ['who has no profile', 1, 'José'],
+    ['whose copy has no CPF', -1, 'Sem'],
+  ])(
+    'to a colleague %s says they cannot receive it yet and writes nothing',
+    async (_why, index, first) => {
+      const s = await reservationPage(AnothersPage, {
+        seed: (fake) => {
+          fake.core.docSet(
+            'reservas',
+            'x',
+            reservationDoc({
+              name: 'SEM CPF',
+              seat: 'Z',
+              init: '08',
+              final: '09',
+              date: TODAY,
+              mapa: 'm1',
+            }),
+          );
+          for (const [id, d] of DOCS) fake.core.docSet('reservas', id, d);
+          fake.core.rtSet('/userProfile/12576493882', { name: 'ANA PAULA MENDES' });
+        },
+      });
+      const buttons = s.el.querySelectorAll<HTMLElement>('ion-card.colleague ion-button.message');
+      const target =
+        index < 0
+          ? [...buttons].find((b) => b.closest('ion-card')!.textContent!.includes('Sem Cpf'))!
+          : buttons[index];
+      target.click();
+      await s.render();
+      await s.overlays.press('Enviar');
+      await s.render();
+      expect(s.overlays.toasts).toEqual([
+        expect.objectContaining({
+          message: `Ops! ${first} ainda não pode receber mensagens.`,
+          duration: 4000,
+          position: 'bottom',
+          cssClass: 'toast-success',
+        }),
+      ]);
+      expect(s.fake.core.rtGet('/sentNotifications')).toBeNull();
+      expect(s.fake.core.docQuery('reservationMessages')).toEqual([]);
+    },
+  );
+
+  it('left open past midnight in São Paulo, list, heading and footer move to the new day together', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // 23:59:30 in São Paulo (UTC-3) on the 10th of March, then 00:00:30 on the 11th.
+      vi.setSystemTime(new Date('2026-03-11T02:59:30Z'));
+      const s = await reservationPage(AnothersPage, {
+        seed: (fake) => {
+          fake.core.docSet(
+            'reservas',
+            'a',
+            reservationDoc({
+              cpf: '1',
+              name: 'ANTES',
+              seat: 'A',
+              init: '08',
+              final: '09',
+              date: '10/03/2026',
+              mapa: 'm1',
+            }),
+          );
+          fake.core.docSet(
+            'reservas',
+            'b',
+            reservationDoc({
+              cpf: '2',
+              name: 'DEPOIS',
+              seat: 'B',
+              init: '08',
+              final: '09',
+              date: '11/03/2026',
+              mapa: 'm1',
+            }),
+          );
+        },
+      });
+      const shown = () => [names(s), s.texts('.day b')[0], s.texts('ion-footer app-day-picker')[0]];
+      expect(shown()).toEqual([['Nome: Antes'], 'terça-feira, 10 de março de 2026', '10 de Março']);
+      vi.setSystemTime(new Date('2026-03-11T03:00:30Z'));
+      document.dispatchEvent(new Event('visibilitychange'));
+      await s.render();
+      expect(shown()).toEqual([
+        ['Nome: Depois'],
+        'quarta-feira, 11 de março de 2026',
+        '11 de Março',
+      ]);
+      // A search runs on the same day.
+      s.page.getItems('dep');
+      await s.render();
+      expect(shown()[0]).toEqual(['Nome: Depois']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('when the list cannot be loaded says so and stays empty under today', async () => {

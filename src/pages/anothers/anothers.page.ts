@@ -20,17 +20,18 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, mailOutline } from 'ionicons/icons';
 import { Overlays } from '../../app/overlays';
 import { UserSession, entryGuard } from '../../app/session';
+import { todayOf } from '../../app/today';
 import { DayPickerComponent } from '../../components/day-picker/day-picker.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { pagedList } from '../../components/paged-list/paged-list';
-import { ColleagueMessages } from '../../providers/reservations/messages';
+import { ColleagueMessages, type MessageOutcome } from '../../providers/reservations/messages';
 import { ReservationList } from '../../providers/reservations/reservations';
-import { firstWord } from '../../utils/names';
+import { firstWord, titleCase } from '../../utils/names';
 import {
+  dayOfText,
   longDate,
   reservationDay,
-  saoPauloToday,
-  startOfPickedDay,
+  saoPauloStartOf,
   type PickedDay,
 } from '../../utils/reservation/days';
 import { othersOnDay } from '../../utils/reservation/lists';
@@ -40,6 +41,9 @@ import type { Reservation, ReservationUser } from '../../utils/reservation/types
 export const ANOTHERS_TEXTS = {
   listFailed: 'Ops... Não foi possível receber as reservas',
   messageTitle: 'Enviar uma mensagem',
+  sent: (name: string) => `Legal! Você mandou uma mensagem para ${name}! :)`,
+  unreachable: (name: string) => `Ops! ${name} ainda não pode receber mensagens.`,
+  sendFailed: 'Ops... Não foi possível enviar a mensagem',
 } as const;
 
 /** Who else holds a seat on a day, on every map; any of them can get a message. */
@@ -72,14 +76,26 @@ export class AnothersPage {
   /** Every reservation of the list; despite the name they are reservation records. */
   private readonly users = signal<readonly Reservation[] | null>(null);
   protected readonly filteredUsers = signal<readonly Reservation[]>([]);
-  protected readonly selectedDate = signal<PickedDay>(saoPauloToday());
-  /** Until a day is picked the list shows today in São Paulo, on a device in any zone. */
-  private readonly picked = signal(false);
-  protected readonly formattedDate = signal(longDate(new Date()));
+  /**
+   * Today in São Paulo, on a device in any zone, for this visit. Until a day is picked the list,
+   * its heading and the footer show it, and all three move on together when it turns.
+   */
+  private readonly today = todayOf(
+    (now) => reservationDay(null, now),
+    () => {
+      if (!this.picked()) this.selectDate(this.search);
+    },
+  );
+  private readonly picked = signal<PickedDay | null>(null);
+  protected readonly selectedDate = computed(() => this.picked() ?? dayOfText(this.today()));
+  protected readonly formattedDate = computed(() => longDate(saoPauloStartOf(this.selectedDate())));
+  /** The search text the list was last narrowed by. */
+  private search: string | undefined;
   protected readonly cards = pagedList(this.filteredUsers);
   protected readonly yearStart = computed(() => ({ ...this.selectedDate(), month: 1, day: 1 }));
   protected readonly yearEnd = computed(() => ({ ...this.selectedDate(), month: 12, day: 31 }));
   protected readonly windowDisplay = windowDisplay;
+  protected readonly titleCase = titleCase;
   /** The toast stands above the footer's day button rather than over it. */
   private readonly footer = viewChild(IonFooter, { read: ElementRef });
 
@@ -90,8 +106,6 @@ export class AnothersPage {
 
   private async loadUsers(): Promise<void> {
     const dismiss = this.overlays.loading('Carregando reservas...');
-    this.formattedDate.set(longDate(new Date()));
-    this.selectedDate.set(saoPauloToday());
     try {
       this.users.set(await this.list.load());
       dismiss();
@@ -109,16 +123,13 @@ export class AnothersPage {
 
   /** The colleagues of the chosen day, narrowed by the search text when one is given. */
   selectDate(search?: string): void {
+    this.search = search || undefined;
     this.filteredUsers.set([]);
     this.cards.reset();
     const users = this.users();
     if (!users) return;
-    // A picked day is the reservation day of that date; before that, today's.
-    const picked = this.picked() ? this.selectedDate() : null;
-    this.formattedDate.set(longDate(picked ? startOfPickedDay(picked) : new Date()));
-    this.filteredUsers.set(
-      othersOnDay(users, reservationDay(picked), this.session.cpf(), search || undefined),
-    );
+    const day = reservationDay(this.selectedDate());
+    this.filteredUsers.set(othersOnDay(users, day, this.session.cpf(), this.search));
   }
 
   getItems(text: string | null | undefined): void {
@@ -128,8 +139,7 @@ export class AnothersPage {
 
   /** A day from the footer's picker; the year stays. Shows the whole day, whatever the search. */
   pickDay(day: PickedDay): void {
-    this.selectedDate.set({ year: this.selectedDate().year, month: day.month, day: day.day });
-    this.picked.set(true);
+    this.picked.set({ year: this.selectedDate().year, month: day.month, day: day.day });
     this.selectDate();
   }
 
@@ -147,24 +157,36 @@ export class AnothersPage {
           {
             text: 'Enviar',
             handler: (data: { titulo?: string; descricao?: string } | undefined) => {
-              this.messages
+              void this.messages
                 .send(this.profile(), recipient, data?.titulo ?? '', data?.descricao ?? '')
-                .catch((error: unknown) => console.error('The message was not sent:', error));
-              this.overlays
-                .toast({
-                  message: `Legal! Você mandou uma mensagem para ${firstWord(recipient.name)}! :)`,
-                  duration: 4000,
-                  position: 'bottom',
-                  positionAnchor: this.footer()?.nativeElement as HTMLElement | undefined,
-                  cssClass: 'toast-success',
-                })
-                .catch((error: unknown) => console.error('Could not show the toast:', error));
+                .then((outcome) => this.tellOutcome(outcome, recipient.name));
             },
           },
         ],
       });
     } catch (error) {
       console.error('Could not show the message alert:', error);
+    }
+  }
+
+  /** The toast once it is known whether the colleague can be reached at all. */
+  private async tellOutcome(outcome: MessageOutcome, name: unknown): Promise<void> {
+    const first = firstWord(titleCase(name));
+    try {
+      if (outcome === 'failed') {
+        await this.overlays.alert({ header: ANOTHERS_TEXTS.sendFailed, buttons: ['OK'] });
+        return;
+      }
+      await this.overlays.toast({
+        message:
+          outcome === 'sent' ? ANOTHERS_TEXTS.sent(first) : ANOTHERS_TEXTS.unreachable(first),
+        duration: 4000,
+        position: 'bottom',
+        positionAnchor: this.footer()?.nativeElement as HTMLElement | undefined,
+        cssClass: 'toast-success',
+      });
+    } catch (error) {
+      console.error('Could not tell what became of the message:', error);
     }
   }
 }

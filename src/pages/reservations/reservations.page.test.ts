@@ -156,6 +156,26 @@ describe('ReservationsPage', () => {
     expect(s.texts('.facts .map')).toHaveLength(1);
   });
 
+  it('left open past midnight, the new day offers the check-in and the old one no longer does', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(y, m - 1, d, 23, 59, 30));
+      const tomorrow = shift(1);
+      const s = await reservationPage(ReservationsPage, {
+        seed: seed({ a: mine(TODAY), b: mine(tomorrow, { mapaName: 'Amanhã' }) }),
+      });
+      expect(s.texts('.facts .date')).toEqual([tomorrow, TODAY]);
+      expect(buttonsOf(s, 1)).toEqual(['Cancelar', 'Fazer Check-in']);
+      vi.setSystemTime(new Date(y, m - 1, d + 1, 0, 0, 30));
+      document.dispatchEvent(new Event('visibilitychange'));
+      await s.render();
+      expect(buttonsOf(s, 0)).toEqual(['Cancelar', 'Fazer Check-in']);
+      expect(buttonsOf(s, 1)).toEqual(['Cancelar']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('an empty list shows no cards and no text', async () => {
     const s = await reservationPage(ReservationsPage);
     expect(s.el.querySelector('.list')?.textContent?.trim()).toBe('');

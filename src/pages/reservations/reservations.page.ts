@@ -13,6 +13,7 @@ import {
 } from 'ionicons/icons';
 import { Overlays } from '../../app/overlays';
 import { UserSession, entryGuard } from '../../app/session';
+import { todayOf } from '../../app/today';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { DatabaseProvider } from '../../providers/database/database';
 import { ReservationList } from '../../providers/reservations/reservations';
@@ -49,8 +50,8 @@ export class ReservationsPage {
 
   protected readonly profile = entryGuard();
   protected readonly reservations = signal<readonly Reservation[]>([]);
-  /** Today on the device, when the list was last loaded. */
-  protected readonly today = signal(deviceDayText());
+  /** Today on the device, for this visit; it turns at midnight with the screen open. */
+  protected readonly today = todayOf((now) => deviceDayText(now));
   protected readonly windowDisplay = windowDisplay;
   protected readonly canCheckin = canCheckin;
   private generation = 0;
@@ -69,7 +70,6 @@ export class ReservationsPage {
       const list = await this.list.load({ cpf });
       // A slower, older answer never replaces a newer one.
       if (mine !== this.generation) return;
-      this.today.set(deviceDayText());
       this.reservations.set(sortLatestFirst(list));
     } catch (error) {
       console.error('Could not load my reservations:', error);

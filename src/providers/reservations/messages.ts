@@ -18,38 +18,43 @@ export class ColleagueMessages {
 
   /**
    * Sends a message to the colleague of a reservation's user copy: only when the colleague's own
-   * profile has a push token. Resolves with whether it was written; failures go to the console.
+   * profile has a push token. Resolves once that is known: `unreachable` when nothing can be
+   * written (no CPF, no profile, no token), `sent` once both writes have started. Write failures,
+   * and a profile that cannot be read, go to the console.
    */
   async send(
     sender: PersonFields,
     recipient: ReservationUser,
     titulo: string,
     descricao: string,
-  ): Promise<boolean> {
+  ): Promise<MessageOutcome> {
     // The CPF comes from a stored record: it names a profile, it never reaches another path.
     const cpf = recipient.cpf;
-    if (typeof cpf !== 'string' || !CPF.test(cpf)) return false;
+    if (typeof cpf !== 'string' || !CPF.test(cpf)) return 'unreachable';
     try {
       const snapshot = await this.realtime.once(this.session.profilePath(cpf));
       const token: unknown = asProfile(snapshot.value).pushToken;
-      if (typeof token !== 'string' || token === '') return false;
+      if (typeof token !== 'string' || token === '') return 'unreachable';
     } catch (error) {
       console.error("Could not read the colleague's profile:", error);
-      return false;
+      return 'failed';
     }
     const now = new Date();
     const notice = directMessage(sender, recipient, titulo, descricao, now);
-    // The second write does not wait for the first.
-    const written = await Promise.allSettled([
+    // The second write does not wait for the first; neither is waited for here.
+    const writes = [
       this.realtime.push(NOTIFICATIONS_PATH, notice as unknown as Json),
       this.db.addDocument(
         RESERVATION_MESSAGES,
         reservationMessage(sender, recipient, titulo, descricao, now),
       ),
-    ]);
-    for (const result of written) {
-      if (result.status === 'rejected') console.error('A message write failed:', result.reason);
+    ];
+    for (const write of writes) {
+      write.catch((error: unknown) => console.error('A message write failed:', error));
     }
-    return written.every((r) => r.status === 'fulfilled');
+    return 'sent';
   }
 }
+
+/** What became of a message to a colleague, as far as the screen needs to say. */
+export type MessageOutcome = 'sent' | 'unreachable' | 'failed';

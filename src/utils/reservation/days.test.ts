@@ -5,29 +5,25 @@ import {
   deviceDayText,
   deviceShortDate,
   longDate,
+  firstBookableDay,
   reservationDay,
+  saoPauloStartOf,
   saoPauloToday,
-  startOfPickedDay,
   type PickedDay,
 } from './days';
-
-// Zones east and west of São Paulo (UTC-3, no daylight saving since 2019).
-const EAST = ['America/Noronha', 'UTC', 'Europe/Lisbon', 'Asia/Tokyo', 'Pacific/Kiritimati'];
-const WEST = ['America/Sao_Paulo', 'America/Manaus', 'America/Los_Angeles', 'Pacific/Honolulu'];
 
 const day = (year: number, month: number, d: number): PickedDay => ({ year, month, day: d });
 
 describe('reservation day', () => {
-  it.each<[string, PickedDay, string]>([
-    ...WEST.map((zone): [string, PickedDay, string] => [zone, day(2026, 3, 10), '10/03/2026']),
-    ...EAST.map((zone): [string, PickedDay, string] => [zone, day(2026, 3, 10), '09/03/2026']),
-    ['Asia/Tokyo', day(2026, 1, 1), '31/12/2025'],
-    ['Europe/Lisbon', day(2026, 3, 1), '28/02/2026'],
-    ['America/Los_Angeles', day(2026, 3, 8), '08/03/2026'], // the device's spring-forward day
-    ['Europe/Lisbon', day(2026, 3, 29), '28/03/2026'], // the device's spring-forward day
-    ['America/Manaus', day(2028, 2, 29), '29/02/2028'],
-  ])('a date picked on a device in %s, %j, is %s', (zone, picked, expected) => {
-    expect(reservationDay(picked, new Date(), zone)).toBe(expected);
+  it.each<[PickedDay, string]>([
+    [day(2026, 3, 10), '10/03/2026'],
+    [day(2026, 1, 1), '01/01/2026'],
+    [day(2026, 3, 8), '08/03/2026'], // spring-forward in Los Angeles
+    [day(2026, 3, 29), '29/03/2026'], // spring-forward in Lisbon
+    [day(2028, 2, 29), '29/02/2028'],
+    [day(2026, 12, 27), '27/12/2026'],
+  ])('a picked date, %j, is %s: the day the user picked', (picked, expected) => {
+    expect(reservationDay(picked, new Date('2026-12-26T15:00:00Z'))).toBe(expected);
   });
 
   it.each([
@@ -35,26 +31,45 @@ describe('reservation day', () => {
     ['2026-03-10T03:00:00Z', '10/03/2026'],
     ['2025-12-31T23:59:00-03:00', '31/12/2025'],
   ])('without a picked date it is today in São Paulo, on every device: %s', (now, expected) => {
-    for (const zone of [...EAST, ...WEST]) {
-      expect(reservationDay(null, new Date(now), zone)).toBe(expected);
-    }
-  });
-
-  it("follows the process's own zone when none is given", () => {
-    // Native Date and Intl as the oracle: 00:00 of the date in the process zone, read in São Paulo.
-    for (const picked of [day(2026, 3, 10), day(2026, 1, 1), day(2026, 11, 2)]) {
-      const midnight = new Date(picked.year, picked.month - 1, picked.day);
-      const expected = new Intl.DateTimeFormat('en-GB', { timeZone: 'America/Sao_Paulo' }).format(
-        midnight,
-      );
-      expect(reservationDay(picked)).toBe(expected);
-      expect(startOfPickedDay(picked).getTime()).toBe(midnight.getTime());
-    }
+    expect(reservationDay(null, new Date(now))).toBe(expected);
   });
 
   it('today in São Paulo as a picked day', () => {
     expect(saoPauloToday(new Date('2026-01-01T02:00:00Z'))).toEqual(day(2025, 12, 31));
     expect(saoPauloToday(new Date('2026-01-01T03:00:00Z'))).toEqual(day(2026, 1, 1));
+  });
+});
+
+describe('first day the form offers', () => {
+  it.each<[string, string, PickedDay]>([
+    // Tokyo on the 27th while São Paulo is still on the 26th: the device's day.
+    ['Asia/Tokyo', '2026-12-26T16:00:00Z', day(2026, 12, 27)],
+    // Los Angeles at 20:30 on the 25th is 01:30 on the 26th in São Paulo: the 25th is over.
+    ['America/Los_Angeles', '2026-12-26T04:30:00Z', day(2026, 12, 26)],
+    ['America/Los_Angeles', '2026-12-26T02:30:00Z', day(2026, 12, 25)],
+    ['America/Sao_Paulo', '2026-12-26T02:59:00Z', day(2026, 12, 25)],
+    ['Pacific/Honolulu', '2027-01-01T05:00:00Z', day(2027, 1, 1)],
+  ])('on a device in %s at %s it is %j', (zone, now, expected) => {
+    expect(firstBookableDay(new Date(now), zone)).toEqual(expected);
+  });
+
+  it("follows the process's own zone when none is given, and a picked day stays that day", () => {
+    // Native Date and Intl as the oracle for the device's and São Paulo's days.
+    for (const now of ['2026-12-26T04:30:00Z', '2026-12-26T16:00:00Z', '2026-03-10T12:00:00Z']) {
+      const instant = new Date(now);
+      const device = day(instant.getFullYear(), instant.getMonth() + 1, instant.getDate());
+      const [d, m, y] = new Intl.DateTimeFormat('en-GB', { timeZone: 'America/Sao_Paulo' })
+        .format(instant)
+        .split('/')
+        .map(Number);
+      const later =
+        y * 10_000 + m * 100 + d > device.year * 10_000 + device.month * 100 + device.day;
+      const first = firstBookableDay(instant);
+      expect(first).toEqual(later ? day(y, m, d) : device);
+      expect(reservationDay(first)).toBe(
+        `${String(first.day).padStart(2, '0')}/${String(first.month).padStart(2, '0')}/${first.year}`,
+      );
+    }
   });
 });
 
@@ -96,9 +111,9 @@ describe('long date in São Paulo', () => {
     expect(longDate(new Date(instant))).toBe(text);
   });
 
-  it('of a day picked east of São Paulo, is the day before, like its reservation day', () => {
-    const instant = startOfPickedDay(day(2026, 3, 10), 'Asia/Tokyo');
-    expect(longDate(instant)).toBe('segunda-feira, 09 de março de 2026');
+  it('of a picked day, in São Paulo, is that day on every device', () => {
+    expect(longDate(saoPauloStartOf(day(2026, 3, 10)))).toBe('terça-feira, 10 de março de 2026');
+    expect(longDate(saoPauloStartOf(day(2027, 1, 1)))).toBe('sexta-feira, 01 de janeiro de 2027');
   });
 });
 

@@ -2,8 +2,8 @@
  * Reservation days are calendar dates in the company's zone, written "DD/MM/YYYY". The date window
  * and the check-in day follow the device's clock and zone (the other stored forms are in
  * date-forms.ts).
- * Every function takes the device zone as its last argument, defaulting to the real one, so the
- * same code runs in production and in the tests that fix a zone.
+ * Functions that depend on the device zone take it as their last argument, defaulting to the real
+ * one, so the same code runs in production and in the tests that fix a zone.
  */
 import { TZDate, tz } from '@date-fns/tz';
 import { addDays, endOfDay, format } from 'date-fns';
@@ -24,22 +24,28 @@ export function deviceZone(): string {
 
 const inSaoPaulo = { in: tz(SAO_PAULO) };
 
-/** 00:00 of the picked day in the device's zone. */
-export function startOfPickedDay(picked: PickedDay, zone = deviceZone()): Date {
-  return new Date(new TZDate(picked.year, picked.month - 1, picked.day, zone).getTime());
-}
-
 /**
- * The reservation day of a picked date: its 00:00 on the device, as a São Paulo date. East of São
- * Paulo that is the day before. Without a picked date: today in São Paulo.
+ * The reservation day of a picked date: that calendar date, in every zone. Without a picked date:
+ * today in São Paulo.
  */
 export function reservationDay(
   picked: PickedDay | null | undefined,
   now: Date = new Date(),
-  zone = deviceZone(),
 ): string {
-  const instant = picked ? startOfPickedDay(picked, zone) : now;
-  return format(instant, 'dd/MM/yyyy', inSaoPaulo);
+  if (!picked) return format(now, 'dd/MM/yyyy', inSaoPaulo);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(picked.day)}/${two(picked.month)}/${String(picked.year).padStart(4, '0')}`;
+}
+
+/** The day of a "DD/MM/YYYY" text. */
+export function dayOfText(text: string): PickedDay {
+  const [day, month, year] = text.split('/').map(Number);
+  return { year, month, day };
+}
+
+/** 00:00 of the picked day in São Paulo: the instant the long date of that day is written from. */
+export function saoPauloStartOf(picked: PickedDay): Date {
+  return new Date(new TZDate(picked.year, picked.month - 1, picked.day, SAO_PAULO).getTime());
 }
 
 /** "quinta-feira, 24 de dezembro de 2026": the instant's São Paulo date in full. */
@@ -57,6 +63,17 @@ export function saoPauloToday(now: Date = new Date()): PickedDay {
 export function dateWindow(now: Date = new Date(), zone = deviceZone()): { min: Date; max: Date } {
   const max = endOfDay(addDays(now, 30, { in: tz(zone) }));
   return { min: now, max: new Date(max.getTime()) };
+}
+
+/**
+ * The first day the form offers: today on the device, unless that day is already over in São Paulo
+ * (a device west of it, late in the evening); then today in São Paulo.
+ */
+export function firstBookableDay(now: Date = new Date(), zone = deviceZone()): PickedDay {
+  const device = deviceDay(now, zone);
+  const saoPaulo = saoPauloToday(now);
+  const key = (d: PickedDay) => d.year * 10_000 + d.month * 100 + d.day;
+  return key(saoPaulo) > key(device) ? saoPaulo : device;
 }
 
 /** The device's calendar day of an instant. */
