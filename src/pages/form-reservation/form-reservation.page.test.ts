@@ -142,9 +142,40 @@ describe('FormReservationPage', () => {
     });
     await choose(s, '08', '12');
     expect(offered(s)).toEqual(['A2', 'A3']);
-    // An end before its start: only seats whose reservations contain the start are busy.
-    await choose(s, '13', '07');
-    expect(offered(s)).toEqual(['A2', 'A3', 'A4']);
+  });
+
+  it('offers as ends only the codes from the start on; a later start drops an end before it', async () => {
+    const s = await open();
+    await choose(s, '08', '12', 'A1');
+    const ends = () => s.texts('ion-select.final ion-select-option');
+    expect(ends()).toHaveLength(32);
+    expect(ends()[0]).toBe('08:00');
+    await choose(s, '13');
+    expect(ends()[0]).toBe('13:00');
+    expect(s.el.querySelector('ion-select.final')?.getAttribute('value')).toBeNull();
+    expect(s.el.querySelector('ion-select.seat')).toBeNull();
+    pressReservar(s);
+    await s.render();
+    expect(stored(s)).toEqual([]);
+    // A window whose start equals its end stays allowed.
+    await choose(s, '13', '13', 'A1');
+    pressReservar(s);
+    await s.render();
+    expect(stored(s)).toEqual([expect.objectContaining({ init: '13', final: '13', seat: 'A1' })]);
+  });
+
+  it('a profile without CPF books under the session CPF, so the one-per-day rule and my list find it', async () => {
+    const s = await reservationPage(FormReservationPage, {
+      params: { mapa: MAPA },
+      seed: (fake) => fake.core.rtSet('/userProfile/' + ME, { name: 'MARIANA', pic: 'p.png' }),
+    });
+    await choose(s, '08', '12', 'A2');
+    pressReservar(s);
+    await s.render();
+    expect(stored(s)).toEqual([
+      expect.objectContaining({ user: { name: 'MARIANA', pic: 'p.png', cpf: ME } }),
+    ]);
+    expect(await s.list.load({ cpf: ME })).toHaveLength(1);
   });
 
   it('recomputes the seats when the start changes after an end, dropping a seat no longer free', async () => {

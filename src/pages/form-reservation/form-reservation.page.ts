@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,10 +21,16 @@ import {
   dateWindow,
   deviceDay,
   deviceShortDate,
+  firstBookableDay,
   reservationDay,
   type PickedDay,
 } from '../../utils/reservation/days';
-import { alreadyReserved, freeSeats, occupationExceeded } from '../../utils/reservation/rules';
+import {
+  alreadyReserved,
+  freeSeats,
+  occupationExceeded,
+  reservationUser,
+} from '../../utils/reservation/rules';
 import { TIME_CODES, timeCodeLabel } from '../../utils/reservation/time-codes';
 import type { OfficeMap, Reservation } from '../../utils/reservation/types';
 import { ImageViewerComponent } from '../comunicados/details/image-viewer.component';
@@ -74,7 +80,8 @@ export class FormReservationPage {
   protected readonly profile = entryGuard();
 
   private readonly window = dateWindow();
-  protected readonly minDay = deviceDay(this.window.min);
+  // A day already over in São Paulo is not offered, although the device's clock is still on it.
+  protected readonly minDay = firstBookableDay(this.window.min);
   protected readonly maxDay = deviceDay(this.window.max);
   protected readonly timeCodes = TIME_CODES.map((code) => ({ code, label: timeCodeLabel(code) }));
 
@@ -82,6 +89,11 @@ export class FormReservationPage {
   protected readonly init = signal<string | undefined>(undefined);
   protected readonly final = signal<string | undefined>(undefined);
   protected readonly seat = signal<string | undefined>(undefined);
+  /** The ends offered: from the start on, so no window can end before it starts. */
+  protected readonly endCodes = computed(() => {
+    const init = this.init();
+    return this.timeCodes.filter((t) => init === undefined || t.code >= init);
+  });
   /** The free seats offered, computed once an end is chosen. */
   protected readonly seats = signal<readonly string[]>([]);
   private readonly reservations = signal<readonly Reservation[]>([]);
@@ -119,6 +131,13 @@ export class FormReservationPage {
 
   chooseInit(code: string | undefined): void {
     this.init.set(code);
+    const final = this.final();
+    if (code !== undefined && final !== undefined && final < code) {
+      // The end chosen before now lies before the start: it is chosen again.
+      this.final.set(undefined);
+      this.seat.set(undefined);
+      this.seats.set([]);
+    }
     this.showSeats();
   }
 
@@ -165,7 +184,7 @@ export class FormReservationPage {
       const init = this.init();
       const final = this.final();
       const seat = this.seat();
-      if (init === undefined || final === undefined || seat === undefined) return;
+      if (init === undefined || final === undefined || seat === undefined || final < init) return;
 
       // Another device may have booked since the list was loaded: look once more, just before.
       const fresh = await this.reloadBeforeStoring(mapa);
@@ -175,7 +194,7 @@ export class FormReservationPage {
         return;
       }
       const record: Record<string, Json> = {
-        user: { ...this.profile() } as Record<string, Json>,
+        user: reservationUser(this.profile(), this.session.cpf()),
         seat,
         init,
         final,

@@ -3,6 +3,7 @@ import {
   freeSeats,
   occupancyLimit,
   occupationExceeded,
+  reservationUser,
   windowsConflict,
 } from './rules';
 import type { OfficeMap, Reservation } from './types';
@@ -130,5 +131,26 @@ describe('occupancy limit', () => {
     const map = officeMap(2);
     const list = [booking('S1', '08', '18')];
     expect(occupationExceeded(map, [...list, ...list, ...list], DAY)).toBe(false);
+  });
+});
+
+describe('user copy of a new reservation', () => {
+  it.each([
+    [
+      'a profile with its CPF keeps it',
+      { cpf: '111', name: 'A' },
+      '222',
+      { cpf: '111', name: 'A' },
+    ],
+    [
+      'a profile without CPF takes the session one',
+      { name: 'A', pic: 'p' },
+      '222',
+      { name: 'A', pic: 'p', cpf: '222' },
+    ],
+    ['an empty CPF counts as none', { cpf: '', name: 'A' }, '222', { cpf: '222', name: 'A' }],
+    ['a profile not yet arrived', {}, '222', { cpf: '222' }],
+  ])('%s', (_case, profile, session, expected) => {
+    expect(reservationUser(profile, session)).toEqual(expected);
   });
 });

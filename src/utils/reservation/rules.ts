@@ -2,6 +2,7 @@
  * The reservation rules, applied on the device to a map's reservation list. Time codes are
  * compared as text; reservation days by text equality.
  */
+import type { Json } from '../../providers/cloud/ports';
 import type { OfficeMap, Reservation } from './types';
 
 /**
@@ -61,4 +62,14 @@ export function occupationExceeded(
 ): boolean {
   const count = reservations.filter((r) => r.date === day).length;
   return count >= occupancyLimit(map);
+}
+
+/**
+ * The user copy of a new reservation: the profile as loaded, with the session's CPF when the
+ * profile has none, so that its owner's list and the one-per-day rule find it.
+ */
+export function reservationUser(profile: object, sessionCpf: string | null): Record<string, Json> {
+  const user = { ...profile } as Record<string, Json>;
+  if (typeof user['cpf'] !== 'string' || user['cpf'] === '') user['cpf'] = sessionCpf ?? '';
+  return user;
 }
