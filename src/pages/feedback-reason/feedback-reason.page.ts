@@ -136,7 +136,11 @@ export class FeedbackReasonPage {
     if (this.leaving) return;
     const timer = setTimeout(() => {
       this.pending.delete(timer);
-      const message = this.logRatingChange(this.currentSelected()[index]?.name ?? '', index, rating);
+      const message = this.logRatingChange(
+        this.currentSelected()[index]?.name ?? '',
+        index,
+        rating,
+      );
       if (message) void this.showUsedAlert(message);
     }, CHECK_DELAY_MS);
     this.pending.set(timer, index);
