@@ -227,14 +227,14 @@ test('who is in the office today: colleagues only, a search, and a message that 
   await expect(shown(page).locator('ion-title')).toHaveText('Ver as Outras Reservas');
   const cards = shown(page).locator('ion-card.colleague');
   await expect(cards.first()).toBeVisible();
-  await expect(cards.filter({ hasText: 'MARIANA COSTA RIBEIRO' })).toHaveCount(0);
+  await expect(cards.filter({ hasText: 'Mariana Costa Ribeiro' })).toHaveCount(0);
   // Beatriz sits on two maps today.
-  await expect(cards.filter({ hasText: 'BEATRIZ CARDOSO TEIXEIRA' })).toHaveCount(2);
+  await expect(cards.filter({ hasText: 'Beatriz Cardoso Teixeira' })).toHaveCount(2);
   const all = await cards.count();
 
   await shown(page).locator('ion-searchbar input').fill('rafael');
   await expect(cards).toHaveCount(1);
-  await expect(cards.first()).toContainText('RAFAEL ALMEIDA SANTOS');
+  await expect(cards.first()).toContainText('Rafael Almeida Santos');
   expect(all).toBeGreaterThan(1);
 
   await cards
@@ -249,7 +249,7 @@ test('who is in the office today: colleagues only, a search, and a message that 
     .fill('Vamos às 12h30 na copa.');
   await alert.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.locator('ion-toast')).toContainText(
-    'Legal! Você mandou uma mensagem para RAFAEL! :)',
+    'Legal! Você mandou uma mensagem para Rafael! :)',
   );
   await page.context().close();
 
