@@ -42,6 +42,20 @@ const SCREEN_SEAMS = [
     message: "Screens do not speak the local cloud's protocol; the services own data access.",
   },
 ];
+
+// Screens reach stored data through the services that own it (content, reservations, session...);
+// their tests still set the cloud up.
+const SCREEN_DATA = [
+  {
+    regex: '(^|/)providers/database/database$',
+    message: 'Screens read and write through the services; DatabaseProvider sits under them.',
+  },
+  {
+    regex: '(^|/)providers/cloud/cloud$',
+    message: "Screens do not inject the cloud's ports; the services own data access.",
+  },
+];
+
 const APP = {
   regex: '^(\\.\\./)+src(/|$)',
   message: 'The local cloud does not import the app; what both use lives in kernel/.',
@@ -93,7 +107,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [IONIC_ROOT], patterns: [SERVER, ...SCREEN_SEAMS] },
+        { paths: [IONIC_ROOT], patterns: [SERVER, ...SCREEN_SEAMS, ...SCREEN_DATA] },
       ],
     },
   },

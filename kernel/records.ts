@@ -173,7 +173,8 @@ export interface ReservationDocument {
   final?: string;
   /** "DD/MM/YYYY" */
   date?: string;
-  mapa?: { $key?: string; name?: string; [field: string]: Json | undefined };
+  /** A copy of the office map booked. */
+  mapa?: { $key?: string; name?: string; [field: string]: unknown };
   createdAt?: string;
   /** "DD/MM/YYYY HH:mm" once checked in. */
   checkin?: string;

@@ -3,7 +3,8 @@ import type { Json, Unsubscribe } from '../providers/cloud/ports';
 import { REALTIME_DB } from '../providers/cloud/cloud';
 import { Constants } from '../utils/app.constants';
 import { AppNav } from './navigation';
-import { childPath, type Profile } from '../../kernel/stored-names';
+import { COLLECTIONS, childPath, type Profile, type UserDocument } from '../../kernel/stored-names';
+import { DatabaseProvider } from '../providers/database/database';
 
 export type { Profile } from '../../kernel/stored-names';
 
@@ -69,6 +70,21 @@ export class UserSession {
       undefined,
       (error) => console.error('The profile subscription ended:', error),
     );
+  }
+
+  /** Writes the given fields into the profile record; the others stay as they are. */
+  updateProfile(cpf: string, fields: Partial<Profile>): Promise<void> {
+    return this.realtime().update(this.profilePath(cpf), fields as Record<string, Json>);
+  }
+
+  /** The user's "users" document without its id; null when there is none. */
+  async userDocument(cpf: string): Promise<UserDocument | null> {
+    const user = await this.injector
+      .get(DatabaseProvider)
+      .getDocumentsByName<UserDocument>(COLLECTIONS.users, cpf);
+    if (!user) return null;
+    const { $key: _key, ...fields } = user;
+    return fields;
   }
 
   // Reached when the profile is first read: the code page stores a session without reading it.

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { COLLECTIONS } from '../../kernel/stored-names';
 import { UserSession } from '../app/session';
 import { ACCOUNTS, REALTIME_DB } from './cloud/cloud';
 import { DatabaseProvider } from './database/database';
@@ -49,7 +50,7 @@ export class AuthData {
 
   /** Writes the user document "users"/uid, replacing any document there. */
   createUserData(user: AccountUser, withPhone = false): Promise<void> {
-    return this.db.addDocumentByName('users', user.uid, {
+    return this.db.addDocumentByName(COLLECTIONS.users, user.uid, {
       uid: user.uid,
       email: user.email,
       displayName: user.displayName,

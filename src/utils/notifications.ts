@@ -2,9 +2,14 @@ import type { Json } from '../providers/cloud/ports';
 import { hourText, isoWithOffset } from './date-forms';
 import { escapeHtml } from '../../kernel/html';
 import { firstWord } from './names';
-import { COLLECTIONS, REALTIME_PATHS, type NotificationRecord } from '../../kernel/stored-names';
+import {
+  COLLECTIONS,
+  REALTIME_PATHS,
+  type NotificationRecord,
+  type UserDocument,
+} from '../../kernel/stored-names';
 
-export type { NotificationRecord } from '../../kernel/stored-names';
+export type { NotificationRecord, UserDocument } from '../../kernel/stored-names';
 
 /** Where every notification lives; the records are never deleted. */
 export const NOTIFICATIONS_PATH = REALTIME_PATHS.sentNotifications;
@@ -151,7 +156,7 @@ export interface InboxUser {
   /** `cpf` of the profile record; unknown until the profile has arrived. */
   cpf?: string | null;
   /** The "users" document; null when the user has none. */
-  document?: Record<string, Json> | null;
+  document?: UserDocument | null;
 }
 
 function listOf(value: unknown): unknown[] {
@@ -161,10 +166,7 @@ function listOf(value: unknown): unknown[] {
   return [];
 }
 
-function segmentMatches(
-  entry: unknown,
-  document: Record<string, Json> | null | undefined,
-): boolean {
+function segmentMatches(entry: unknown, document: UserDocument | null | undefined): boolean {
   if (typeof entry !== 'string' || !document) return false;
   const parts = entry.split('_');
   if (parts.length < 2) return false;

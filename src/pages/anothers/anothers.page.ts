@@ -25,7 +25,7 @@ import { DayPickerComponent } from '../../components/day-picker/day-picker.compo
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { pagedList } from '../../components/paged-list/paged-list';
 import { ColleagueMessages, type MessageOutcome } from '../../providers/reservations/messages';
-import { ReservationList } from '../../providers/reservations/reservations';
+import { ReservationService } from '../../providers/reservations/reservation-service';
 import { firstWord, titleCase } from '../../utils/names';
 import {
   dayOfText,
@@ -68,7 +68,7 @@ export const ANOTHERS_TEXTS = {
 })
 export class AnothersPage {
   private readonly overlays = inject(Overlays);
-  private readonly list = inject(ReservationList);
+  private readonly list = inject(ReservationService);
   private readonly messages = inject(ColleagueMessages);
   private readonly session = inject(UserSession);
 

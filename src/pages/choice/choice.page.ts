@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AppNav } from '../../app/navigation';
 import { entryGuard } from '../../app/session';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { DatabaseProvider } from '../../providers/database/database';
+import { ReservationService } from '../../providers/reservations/reservation-service';
 import type { OfficeMap } from '../../utils/reservation/types';
 import type { FormReservationParams } from '../form-reservation/form-reservation.page';
 
@@ -17,7 +17,7 @@ import type { FormReservationParams } from '../form-reservation/form-reservation
 })
 export class ChoicePage {
   private readonly nav = inject(AppNav);
-  private readonly db = inject(DatabaseProvider);
+  private readonly reservations = inject(ReservationService);
 
   protected readonly profile = entryGuard();
   protected readonly maps = signal<readonly OfficeMap[]>([]);
@@ -28,9 +28,7 @@ export class ChoicePage {
 
   private async loadMaps(): Promise<void> {
     try {
-      // Ordered by createdAt, so a map without it is not listed.
-      const maps = await this.db.getAllCollections<OfficeMap>('mapas', 'createdAt', 'desc');
-      this.maps.set(maps ?? []);
+      this.maps.set(await this.reservations.maps());
     } catch (error) {
       // No maps and a failed read look the same: only the subtitle.
       console.error('Could not read the office maps:', error);

@@ -1,16 +1,7 @@
-import type { ResultItem } from '../../utils/audience';
+import type { ComunicadoDocument, ResultItem } from '../../providers/content/content';
 
 /** An announcement of "comunicados", as the list and the detail hold it. */
-export type Comunicado = ResultItem<{
-  titulo?: string;
-  categoria?: string;
-  formattedtext?: string;
-  img?: string;
-  createdAt?: unknown;
-  segmentations?: string[] | null;
-  selectedUsers?: string[] | null;
-  selectedUsersGroup?: string[] | null;
-}>;
+export type Comunicado = ResultItem<ComunicadoDocument>;
 
 /** Fields the list search looks in. */
 export function comunicadoSearchFields(c: Comunicado): unknown[] {

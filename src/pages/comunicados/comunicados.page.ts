@@ -9,7 +9,7 @@ import { UserSession, entryGuard } from '../../app/session';
 import { liveList, type RefreshControl } from '../../components/live-list/live-list';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { RefresherComponent } from '../../components/refresher/refresher.component';
-import { DatabaseProvider } from '../../providers/database/database';
+import { ContentService } from '../../providers/content/content';
 import { sortNewestFirst, toDate } from '../../utils/timestamps';
 import { comunicadoSearchFields, type Comunicado } from './comunicado';
 
@@ -23,7 +23,7 @@ export const RESULT_MARK = 'comunicados:result';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ComunicadosPage implements OnInit {
-  private readonly db = inject(DatabaseProvider);
+  private readonly content = inject(ContentService);
   private readonly nav = inject(AppNav);
   private readonly session = inject(UserSession);
   private readonly sideMenu = inject(SideMenu);
@@ -38,9 +38,9 @@ export class ComunicadosPage implements OnInit {
       const cpf = this.session.cpf();
       if (!cpf) return null;
       return (
-        this.db
+        this.content
           // A failed query keeps the group watch alive: the next change of the groups lists again.
-          .watchAudienceCollection<Comunicado>(cpf, 'comunicados', 'createdAt', 'desc', failed)
+          .comunicados(cpf, failed)
           .pipe(
             // Lets a benchmark time the way from the answer to the drawn list.
             tap(() => performance.mark(RESULT_MARK)),

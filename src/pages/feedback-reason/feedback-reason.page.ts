@@ -19,7 +19,11 @@ import { AppNav, navParams } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
 import { UserSession, entryGuard } from '../../app/session';
 import { StarRatingComponent } from '../../components/star-rating/star-rating.component';
-import { DatabaseProvider, type ResultItem } from '../../providers/database/database';
+import {
+  ContentService,
+  type ResultItem,
+  type TextDocument,
+} from '../../providers/content/content';
 import { FeedbackProvider } from '../../providers/feedback/feedback';
 import {
   FRESH_BUDGET,
@@ -42,7 +46,7 @@ export interface FeedbackReasonParams {
   callback: (list: RatingEntry[]) => Promise<void>;
 }
 
-type ReasonCard = ResultItem<{ conteudo?: string; createdAt?: unknown }>;
+type ReasonCard = ResultItem<TextDocument>;
 
 /** The check runs once the new rating is in the list (and drawn, so that a refusal redraws it). */
 const CHECK_DELAY_MS = 100;
@@ -70,7 +74,7 @@ export class FeedbackReasonPage {
   private readonly nav = inject(AppNav);
   private readonly overlays = inject(Overlays);
   private readonly feedback = inject(FeedbackProvider);
-  private readonly db = inject(DatabaseProvider);
+  private readonly content = inject(ContentService);
   private readonly session = inject(UserSession);
   private readonly destroyRef = inject(DestroyRef);
   private readonly params = navParams<FeedbackReasonParams>();
@@ -122,8 +126,8 @@ export class FeedbackReasonPage {
       });
       this.destroyRef.onDestroy(() => subscription.unsubscribe());
     }
-    this.db
-      .getAllCollections<ReasonCard>('feedbackReasons', 'createdAt', 'desc')
+    this.content
+      .newestFirst('feedbackReasons')
       .then((cards) => this.feedbackReasonList.set(cards ? sortNewestFirst(cards) : []))
       .catch((error: unknown) => console.error('Could not read the text cards:', error));
   }

@@ -14,9 +14,10 @@ import { AppNav, navParams } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
 import { UserSession, entryGuard } from '../../app/session';
 import { DayPickerComponent } from '../../components/day-picker/day-picker.component';
-import type { Json } from '../../providers/cloud/ports';
-import { DatabaseProvider } from '../../providers/database/database';
-import { ReservationList } from '../../providers/reservations/reservations';
+import {
+  ReservationService,
+  type ReservationDocument,
+} from '../../providers/reservations/reservation-service';
 import {
   dateWindow,
   deviceDay,
@@ -72,8 +73,7 @@ export const FORM_TEXTS = {
 export class FormReservationPage {
   private readonly nav = inject(AppNav);
   private readonly overlays = inject(Overlays);
-  private readonly db = inject(DatabaseProvider);
-  private readonly list = inject(ReservationList);
+  private readonly list = inject(ReservationService);
   private readonly session = inject(UserSession);
 
   protected readonly mapa: OfficeMap | null = navParams<FormReservationParams>().mapa ?? null;
@@ -193,17 +193,17 @@ export class FormReservationPage {
         await this.alertOk(FORM_TEXTS.seatTaken, 'Ok');
         return;
       }
-      const record: Record<string, Json> = {
+      const record: ReservationDocument = {
         user: reservationUser(this.profile(), this.session.cpf()),
         seat,
         init,
         final,
         date: day,
-        mapa: { ...mapa } as Record<string, Json>,
+        mapa: { ...mapa },
         createdAt: deviceShortDate(),
       };
       try {
-        await this.db.addDocument('reservas', record);
+        await this.list.book(record);
       } catch (error) {
         // The form stays as it was; the user can press again.
         console.error('The reservation was not stored:', error);

@@ -15,8 +15,7 @@ import { Overlays } from '../../app/overlays';
 import { UserSession, entryGuard } from '../../app/session';
 import { todayOf } from '../../app/today';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { DatabaseProvider } from '../../providers/database/database';
-import { ReservationList } from '../../providers/reservations/reservations';
+import { ReservationService } from '../../providers/reservations/reservation-service';
 import { dateTimeText } from '../../utils/date-forms';
 import { deviceDayText } from '../../utils/reservation/days';
 import { canCheckin, sortLatestFirst } from '../../utils/reservation/lists';
@@ -44,8 +43,7 @@ export const RESERVATIONS_TEXTS = {
 })
 export class ReservationsPage {
   private readonly overlays = inject(Overlays);
-  private readonly db = inject(DatabaseProvider);
-  private readonly list = inject(ReservationList);
+  private readonly list = inject(ReservationService);
   private readonly session = inject(UserSession);
 
   protected readonly profile = entryGuard();
@@ -93,7 +91,7 @@ export class ReservationsPage {
     const updated: Reservation = { ...reservation, checkin: dateTimeText(new Date()) };
     this.replace(reservation, updated);
     try {
-      await this.db.updateDocument('reservas', reservation.$key, updated);
+      await this.list.checkIn(updated);
     } catch (error) {
       console.error('The check-in was not stored:', error);
       // It did not happen, so the card must not say it did.
@@ -107,7 +105,7 @@ export class ReservationsPage {
   private async deleteReservation(key: string): Promise<void> {
     const dismiss = this.overlays.loading('Cancelando reserva');
     try {
-      await this.db.deleteDocument('reservas', key);
+      await this.list.cancel(key);
     } catch (error) {
       console.error('The reservation was not deleted:', error);
       dismiss();

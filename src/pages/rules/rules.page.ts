@@ -5,13 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Overlays } from '../../app/overlays';
 import { entryGuard } from '../../app/session';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { DatabaseProvider } from '../../providers/database/database';
+import { ContentService, type TextDocument } from '../../providers/content/content';
 import { blockUnsafeLinks } from '../../utils/safe-url';
 
-interface RulesDoc {
-  conteudo?: string;
-  createdAt?: unknown;
-}
+type RulesDoc = TextDocument;
 
 export const RULES_UNREADABLE =
   'Não foi possível carregar as regras agora. Tente novamente mais tarde.';
@@ -25,7 +22,7 @@ export const RULES_UNREADABLE =
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RulesPage {
-  private readonly db = inject(DatabaseProvider);
+  private readonly content = inject(ContentService);
   private readonly overlays = inject(Overlays);
 
   protected readonly profile = entryGuard();
@@ -41,7 +38,7 @@ export class RulesPage {
   private async loadRules(): Promise<void> {
     const dismiss = this.overlays.loading('Carregando...');
     try {
-      const docs = await this.db.getAllCollections<RulesDoc>('rules', 'createdAt', 'desc');
+      const docs = await this.content.newestFirst('rules');
       this.rules.set(docs ?? []);
     } catch (error) {
       console.error('Could not read the rules:', error);

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, catchError, from, of, switchMap } from 'rxjs';
+import { COLLECTIONS, REALTIME_PATHS } from '../../../kernel/stored-names';
 import {
   EVERYBODY,
   audienceQueries,
@@ -100,7 +101,7 @@ export class DatabaseProvider {
    */
   resolveAudienceProfile(cpf: string | null | undefined): Observable<AudienceProfile | null> {
     if (!cpf) return EMPTY;
-    return from(this.getDocumentsByName<AudienceProfile>('users', cpf)).pipe(
+    return from(this.getDocumentsByName<AudienceProfile>(COLLECTIONS.users, cpf)).pipe(
       switchMap((user) => (user ? this.watchGroups(user) : of(null))),
     );
   }
@@ -141,7 +142,7 @@ export class DatabaseProvider {
   private watchGroups(user: AudienceProfile): Observable<AudienceProfile> {
     return new Observable<AudienceProfile>((subscriber) => {
       const stop = this.realtime.watch(
-        '/userGroups',
+        REALTIME_PATHS.userGroups,
         (snapshot) => {
           const userGroups = groupsOfUser(snapshot.children(), user.uid);
           subscriber.next({ ...structuredClone(user), userGroups });

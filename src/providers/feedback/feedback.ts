@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { REALTIME_PATHS } from '../../../kernel/stored-names';
 import type { Observable } from 'rxjs';
 import {
   FEEDBACK_PATH,
@@ -24,7 +25,9 @@ export class FeedbackProvider {
 
   /** Every profile, ordered by `createdDate`, again on each change. */
   watchProfiles(): Observable<RealtimeChild[]> {
-    return watchChildren(this.realtime, '/userProfile', { orderByChild: 'createdDate' });
+    return watchChildren(this.realtime, REALTIME_PATHS.userProfile, {
+      orderByChild: 'createdDate',
+    });
   }
 
   /** Stores a new recognition; resolves with its key once the write is confirmed. */

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { COLLECTIONS } from '../../../kernel/stored-names';
 import { Platform } from '@ionic/angular/platform';
 import type {
   NotificationActionPerformedEvent,
@@ -56,7 +57,7 @@ export class PushProvider {
         console.error('Push token not recorded in the profile:', errorText(error)),
       );
     this.documents
-      .set('users', cpf, fields, { merge: true })
+      .set(COLLECTIONS.users, cpf, fields, { merge: true })
       .catch((error: unknown) =>
         console.error('Push token not recorded in users:', errorText(error)),
       );

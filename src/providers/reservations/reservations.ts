@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { Reservation } from '../../utils/reservation/types';
 import { Constants } from '../../utils/app.constants';
+import { ENDPOINTS } from '../../../kernel/stored-names';
 import { BaseProvider } from '../base/base';
 
 /** Which records the backend lists: all, one map's, or one employee's. */
@@ -31,7 +32,7 @@ export class ReservationList {
 
 /** The ids travel as query values, so they are encoded and cannot add or change a parameter. */
 export function reservationsUrl(filter?: ReservationFilter): string {
-  const url = `${Constants.BASE_URL}/tarvel/getReservations`;
+  const url = Constants.BASE_URL + ENDPOINTS.getReservations;
   if (!filter) return url;
   const [name, value] = 'mapa' in filter ? ['mapa', filter.mapa] : ['cpf', filter.cpf];
   return `${url}?${name}=${encodeURIComponent(value)}`;

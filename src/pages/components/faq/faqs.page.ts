@@ -10,17 +10,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, close } from 'ionicons/icons';
 import { entryGuard } from '../../../app/session';
-import { DatabaseProvider, type ResultItem } from '../../../providers/database/database';
+import {
+  ContentService,
+  type FaqDocument,
+  type ResultItem,
+} from '../../../providers/content/content';
 import { liveList, type RefreshControl } from '../../../components/live-list/live-list';
 import { RefresherComponent } from '../../../components/refresher/refresher.component';
 import { blockUnsafeLinks } from '../../../utils/safe-url';
 
-export type Faq = ResultItem<{
-  titulo?: string;
-  descricao?: string;
-  faq?: string;
-  createdAt?: unknown;
-}>;
+export type Faq = ResultItem<FaqDocument>;
 
 @Component({
   selector: 'app-faqs',
@@ -40,7 +39,7 @@ export type Faq = ResultItem<{
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FaqsPage {
-  private readonly db = inject(DatabaseProvider);
+  private readonly content = inject(ContentService);
 
   // The FAQ screen shows nothing of the profile, but the guard still follows it.
   protected readonly profile = entryGuard();
@@ -50,7 +49,7 @@ export class FaqsPage {
     what: 'the FAQ',
     loadingText: 'Carregando...',
     search: (f) => [f.titulo, f.faq, f.descricao],
-    fetch: () => this.db.getAllCollections<Faq>('faqs', 'createdAt', 'desc'),
+    fetch: () => this.content.newestFirst('faqs'),
     onList: () => this.openKeys.set(new Set()),
   });
   protected readonly shown = this.list.shown;

@@ -19,8 +19,7 @@ import { profileReady } from '../../../app/profile-ready';
 import { UserSession, entryGuard } from '../../../app/session';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
 import { pagedList } from '../../../components/paged-list/paged-list';
-import type { Json, RealtimeChild } from '../../../providers/cloud/ports';
-import { DatabaseProvider } from '../../../providers/database/database';
+import type { RealtimeChild } from '../../../providers/cloud/ports';
 import { NotificationsProvider } from '../../../providers/notifications/notifications';
 import { PushProvider } from '../../../providers/push/push';
 import { shownDay } from '../../../utils/date-forms';
@@ -30,6 +29,7 @@ import {
   answerRecord,
   inboxOf,
   type Notification,
+  type UserDocument,
 } from '../../../utils/notifications';
 import { blockUnsafeLinks } from '../../../utils/safe-url';
 import { OPEN_IN_BROWSER, openSurvey } from '../pesquisas/open-in-browser';
@@ -53,7 +53,6 @@ import { OPEN_IN_BROWSER, openSurvey } from '../pesquisas/open-in-browser';
 export class NotificationsPage {
   private readonly session = inject(UserSession);
   private readonly notifications = inject(NotificationsProvider);
-  private readonly db = inject(DatabaseProvider);
   private readonly overlays = inject(Overlays);
   private readonly push = inject(PushProvider);
   private readonly nav = inject(AppNav);
@@ -62,7 +61,7 @@ export class NotificationsPage {
   protected readonly profile = entryGuard();
   private readonly ready = profileReady(this.profile);
   /** The user document, read once; null when the user has none (or it could not be read). */
-  private readonly userDocument = signal<Record<string, Json> | null>(null);
+  private readonly userDocument = signal<UserDocument | null>(null);
   private readonly records = signal<readonly RealtimeChild[]>([]);
   private started = false;
   private destroyed = false;
@@ -99,13 +98,11 @@ export class NotificationsPage {
     if (!cpf || this.started) return;
     this.started = true;
     const dismiss = this.overlays.loading('Carregando dados...');
-    this.db
-      .getDocumentsByName<Record<string, Json>>('users', cpf)
+    this.session
+      .userDocument(cpf)
       .then(
         (user) => {
-          if (!user) return;
-          const { $key: _key, ...fields } = user;
-          this.userDocument.set(fields);
+          if (user) this.userDocument.set(user);
         },
         // Not reported: the records addressed by CPF or to everybody still show.
         (error: unknown) => console.error('Could not read the user document:', error),

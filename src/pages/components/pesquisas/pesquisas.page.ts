@@ -3,18 +3,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { entryGuard } from '../../../app/session';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
-import { DatabaseProvider, type ResultItem } from '../../../providers/database/database';
+import {
+  ContentService,
+  type PesquisaDocument,
+  type ResultItem,
+} from '../../../providers/content/content';
 import { liveList, type RefreshControl } from '../../../components/live-list/live-list';
 import { RefresherComponent } from '../../../components/refresher/refresher.component';
 import { blockUnsafeLinks } from '../../../utils/safe-url';
 import { OPEN_IN_BROWSER, openSurvey } from './open-in-browser';
 
-export type Pesquisa = ResultItem<{
-  conteudo?: string;
-  botao?: string;
-  urlPesquisa?: string;
-  createdAt?: unknown;
-}>;
+export type Pesquisa = ResultItem<PesquisaDocument>;
 
 @Component({
   selector: 'app-pesquisas',
@@ -24,14 +23,14 @@ export type Pesquisa = ResultItem<{
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PesquisasPage {
-  private readonly db = inject(DatabaseProvider);
+  private readonly content = inject(ContentService);
   private readonly openInBrowser = inject(OPEN_IN_BROWSER);
 
   protected readonly profile = entryGuard();
   protected readonly list = liveList<Pesquisa>({
     what: 'the surveys',
     loadingText: 'Carregando...',
-    fetch: () => this.db.getAllCollections<Pesquisa>('pesquisas', 'createdAt', 'desc'),
+    fetch: () => this.content.newestFirst('pesquisas'),
   });
   protected readonly shown = this.list.shown;
   protected readonly blockUnsafeLinks = blockUnsafeLinks;

@@ -1,32 +1,9 @@
 import { inject, signal, type Signal } from '@angular/core';
 import { Overlays } from '../../../app/overlays';
-import { DatabaseProvider } from '../../../providers/database/database';
-import type { Json } from '../../../providers/cloud/ports';
+import { ContentService, type CorporateProfile } from '../../../providers/content/content';
 import { isPictureAddress, isWebAddress } from '../../../utils/safe-url';
 
-/** A document of "profile", as the administration tool writes it; every field may be missing. */
-export interface CorporateProfile {
-  position?: string;
-  name?: string;
-  imgProfile?: string;
-  imgCover?: string;
-  company?: string;
-  aboutMe?: string;
-  missao?: string;
-  visao?: string;
-  premios?: string;
-  follower?: number;
-  following?: number;
-  friends?: { profileImg?: string; name?: string }[];
-  imgGallery?: { imgUrl?: string }[];
-  phone?: string;
-  site?: string;
-  linkedin?: string;
-  facebook?: string;
-  twitter?: string;
-  instagram?: string;
-  youtube?: string;
-}
+export type { CorporateProfile } from '../../../providers/content/content';
 
 export interface CorporateProfileLoad {
   /** The first document with the position (the lowest id); empty until found, or when none is. */
@@ -40,12 +17,12 @@ export interface CorporateProfileLoad {
  * call it in a field initializer. A failed query leaves the page empty and is only logged.
  */
 export function corporateProfile(position: 'CEO' | 'corporate'): CorporateProfileLoad {
-  const db = inject(DatabaseProvider);
+  const content = inject(ContentService);
   const overlays = inject(Overlays);
   const profile = signal<CorporateProfile>({});
   const dismiss = overlays.loading('');
-  const answered = db
-    .getDocuments<CorporateProfile>('profile', ['position', '==', position])
+  const answered = content
+    .corporateProfiles(position)
     .then(
       (items) => {
         if (items?.[0]) profile.set(items[0]);
@@ -61,9 +38,9 @@ export function corporateProfile(position: 'CEO' | 'corporate'): CorporateProfil
 }
 
 /** The newest pictures of "gallery" first; an empty list when the read fails. */
-export async function galleryPictures(db: DatabaseProvider): Promise<string[]> {
+export async function galleryPictures(content: ContentService): Promise<string[]> {
   try {
-    const items = await db.getAllCollections<{ url?: Json }>('gallery', 'createdAt', 'desc');
+    const items = await content.newestFirst('gallery');
     return (items ?? [])
       .map((item) => item.url)
       .filter((url): url is string => typeof url === 'string' && isPictureAddress(url));

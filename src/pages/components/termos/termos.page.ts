@@ -2,12 +2,16 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { UserSession, entryGuard } from '../../../app/session';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
-import { DatabaseProvider, type ResultItem } from '../../../providers/database/database';
+import {
+  ContentService,
+  type ResultItem,
+  type TextDocument,
+} from '../../../providers/content/content';
 import { liveList, type RefreshControl } from '../../../components/live-list/live-list';
 import { RefresherComponent } from '../../../components/refresher/refresher.component';
 import { blockUnsafeLinks } from '../../../utils/safe-url';
 
-export type Termo = ResultItem<{ conteudo?: string; createdAt?: unknown }>;
+export type Termo = ResultItem<TextDocument>;
 
 @Component({
   selector: 'app-termos',
@@ -17,15 +21,14 @@ export type Termo = ResultItem<{ conteudo?: string; createdAt?: unknown }>;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TermosPage {
-  private readonly db = inject(DatabaseProvider);
+  private readonly content = inject(ContentService);
   private readonly session = inject(UserSession);
 
   protected readonly profile = entryGuard();
   protected readonly list = liveList<Termo>({
     what: 'the terms',
     loadingText: 'Carregando conteúdos...',
-    fetch: () =>
-      this.session.cpf() ? this.db.getAllCollections<Termo>('termos', 'createdAt', 'desc') : null,
+    fetch: () => (this.session.cpf() ? this.content.newestFirst('termos') : null),
   });
   protected readonly loaded = this.list.loaded;
   protected readonly blockUnsafeLinks = blockUnsafeLinks;

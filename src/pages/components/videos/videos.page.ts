@@ -16,16 +16,14 @@ import { UserSession } from '../../../app/session';
 import { liveList, type RefreshControl } from '../../../components/live-list/live-list';
 import { RefresherComponent } from '../../../components/refresher/refresher.component';
 import { ShrinkHeader } from '../../../components/shrink-header/shrink-header.directive';
-import { DatabaseProvider, type ResultItem } from '../../../providers/database/database';
+import {
+  ContentService,
+  type ResultItem,
+  type VideoDocument,
+} from '../../../providers/content/content';
 import { youtubePlayerUrl } from '../../../utils/safe-url';
 
-export type Video = ResultItem<{
-  titulo?: string;
-  descricao?: string;
-  conteudo?: string;
-  idVideo?: string;
-  dataItem?: unknown;
-}>;
+export type Video = ResultItem<VideoDocument>;
 
 /** A loaded video with its player address, computed once per fetch. */
 export type LoadedVideo = Video & { readonly player: SafeResourceUrl };
@@ -52,7 +50,7 @@ export type LoadedVideo = Video & { readonly player: SafeResourceUrl };
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideosPage {
-  private readonly db = inject(DatabaseProvider);
+  private readonly content = inject(ContentService);
   private readonly session = inject(UserSession);
   private readonly sanitizer = inject(DomSanitizer);
 
@@ -65,9 +63,9 @@ export class VideosPage {
       const cpf = this.session.cpf();
       if (!cpf) return null;
       return (
-        this.db
+        this.content
           // A failed query keeps the group watch alive: the next change of the groups lists again.
-          .watchAudienceCollection<Video>(cpf, 'videos', 'dataItem', 'asc', failed)
+          .videos(cpf, failed)
           // In the order of the segmented query: ascending within each criterion only.
           .pipe(map((found) => found && found.map((v) => ({ ...v, player: this.playerOf(v) }))))
       );

@@ -16,6 +16,7 @@ import type { VerifyCodeParams } from '../../../verify-code/verify-code.page';
 import { MaskDirective } from '../../../../components/mask/mask.directive';
 import { BaseProvider } from '../../../../providers/base/base';
 import { Constants } from '../../../../utils/app.constants';
+import { ENDPOINTS, type TokenAnswer } from '../../../../../kernel/stored-names';
 import {
   CPF_MASK,
   CPF_MIN_LENGTH,
@@ -123,7 +124,7 @@ export class LoginPwaPage {
     try {
       const answer = await firstValueFrom(
         this.base
-          .post<{ code?: unknown }>(Constants.BASE_URL + '/get-token', { phone })
+          .post<TokenAnswer>(Constants.BASE_URL + ENDPOINTS.getToken, { phone })
           .pipe(timeout(CODE_REQUEST_TIMEOUT_MS)),
       );
       confirmationCode = typeof answer === 'object' && answer !== null ? answer.code : undefined;

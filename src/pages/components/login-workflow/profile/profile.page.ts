@@ -25,8 +25,6 @@ import { AppNav } from '../../../../app/navigation';
 import { Overlays } from '../../../../app/overlays';
 import { UserSession, entryGuard, takesPart, type Profile } from '../../../../app/session';
 import { DEFAULT_AVATAR } from '../../../../components/page-header/page-header.component';
-import { REALTIME_DB } from '../../../../providers/cloud/cloud';
-import type { Json } from '../../../../providers/cloud/ports';
 import { ProfilePicture } from '../../../../providers/profile-picture/profile-picture';
 import { titleCase } from '../../../../utils/names';
 import { isPictureAddress } from '../../../../utils/safe-url';
@@ -69,7 +67,6 @@ export class AfterLoginPage {
   private readonly nav = inject(AppNav);
   private readonly overlays = inject(Overlays);
   private readonly session = inject(UserSession);
-  private readonly realtime = inject(REALTIME_DB);
   private readonly picture = inject(ProfilePicture);
 
   private readonly record = entryGuard();
@@ -119,10 +116,7 @@ export class AfterLoginPage {
     const cpf = this.session.cpf();
     if (!cpf) return;
     try {
-      await this.realtime.update(
-        this.session.profilePath(cpf),
-        this.profile() as Record<string, Json>,
-      );
+      await this.session.updateProfile(cpf, this.profile());
       this.isEditing.set(false);
     } catch (error) {
       console.error('The profile was not saved:', error);
@@ -143,7 +137,7 @@ export class AfterLoginPage {
     const done = this.overlays.loading('Enviando foto...');
     try {
       const url = await this.picture.upload(cpf, base64);
-      await this.realtime.update(this.session.profilePath(cpf), { pic: url });
+      await this.session.updateProfile(cpf, { pic: url });
       this.profile.update((profile) => ({ ...profile, pic: url }));
     } catch (error) {
       // As for a cancelled choice, the old picture simply stays.

@@ -26,7 +26,7 @@ import {
   people,
 } from 'ionicons/icons';
 import { corporateProfileSettings } from '../../../../config/corporate-profile';
-import { DatabaseProvider } from '../../../../providers/database/database';
+import { ContentService } from '../../../../providers/content/content';
 import { corporateProfile, galleryPictures, picture } from '../corporate-profile';
 import { FollowButtonComponent } from '../follow-button.component';
 
@@ -58,7 +58,7 @@ type Tab = 'photos' | 'friends' | 'contact';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileTabsPage {
-  private readonly db = inject(DatabaseProvider);
+  private readonly content = inject(ContentService);
   private readonly load = corporateProfile('CEO');
   protected readonly profile = this.load.profile;
   protected readonly tab = signal<Tab>('photos');
@@ -79,7 +79,7 @@ export class ProfileTabsPage {
     });
     // The gallery is read once the profile query has answered, and not after a failed one.
     this.load.answered.then(async (ok) => {
-      if (ok) this.gallery.set(await galleryPictures(this.db));
+      if (ok) this.gallery.set(await galleryPictures(this.content));
     });
   }
 
