@@ -24,6 +24,11 @@ describe('configFromEnv', () => {
     ['a webhook that is not http(s)', { TARVEL_DELIVERY: 'file:///tmp/x' }, /TARVEL_DELIVERY/],
     ['a connection bound of 0', { TARVEL_MAX_CONNECTIONS: '0' }, /TARVEL_MAX_CONNECTIONS/],
     [
+      'a bound per address of 0',
+      { TARVEL_MAX_CONNECTIONS_PER_ADDRESS: '0' },
+      /TARVEL_MAX_CONNECTIONS_PER_ADDRESS/,
+    ],
+    [
       'a connection bound that is no number',
       { TARVEL_MAX_CONNECTIONS: 'many' },
       /TARVEL_MAX_CONNECTIONS/,
@@ -60,5 +65,6 @@ describe('configFromEnv', () => {
   it('bounds the connections by default and by the setting', () => {
     expect(configFromEnv({}).maxConnections).toBe(2_000);
     expect(configFromEnv({ TARVEL_MAX_CONNECTIONS: '50' }).maxConnections).toBe(50);
+    expect(configFromEnv({}).maxConnectionsPerAddress).toBe(100);
   });
 });

@@ -1,4 +1,5 @@
 import { DEFAULT_CORS_ORIGINS, isLoopbackAddress } from './net/origins';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS } from './net/limits';
 import { DEFAULT_MAX_CONNECTIONS, NEEDS_PUBLIC_URL } from './net/server';
 
 /** Where SMS codes and e-mails go: printed and kept in the outbox, or to the company's gateway. */
@@ -27,6 +28,8 @@ export interface CloudConfig {
   readonly delivery: DeliverySetting;
   /** Open WebSocket connections at most (TARVEL_MAX_CONNECTIONS). */
   readonly maxConnections: number;
+  /** Of those, at most from one address other than loopback (TARVEL_MAX_CONNECTIONS_PER_ADDRESS). */
+  readonly maxConnectionsPerAddress: number;
   /** Pages that may show the app in a frame (TARVEL_FRAME_ANCESTORS, space-separated origins). */
   readonly frameAncestors: readonly string[];
 }
@@ -73,16 +76,26 @@ function delivery(value: string | undefined, demo: boolean): DeliverySetting {
   return { kind: 'webhook', url };
 }
 
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  const value = text ? Number(text) : fallback;
+  if (!Number.isSafeInteger(value) || value < 1) {
+    throw new Error(`${name} must be a positive whole number, got '${text}'`);
+  }
+  return value;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): CloudConfig {
   const port = env['PORT'] === undefined || env['PORT'] === '' ? 8100 : Number(env['PORT']);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got '${env['PORT']}'`);
   }
-  const maxText = env['TARVEL_MAX_CONNECTIONS'];
-  const maxConnections = maxText ? Number(maxText) : DEFAULT_MAX_CONNECTIONS;
-  if (!Number.isSafeInteger(maxConnections) || maxConnections < 1) {
-    throw new Error(`TARVEL_MAX_CONNECTIONS must be a positive whole number, got '${maxText}'`);
-  }
+  const maxConnections = count(env, 'TARVEL_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS);
+  const maxConnectionsPerAddress = count(
+    env,
+    'TARVEL_MAX_CONNECTIONS_PER_ADDRESS',
+    DEFAULT_CONNECTIONS_PER_ADDRESS,
+  );
   const origins = env['CORS_ORIGINS'];
   const publicUrl = env['TARVEL_PUBLIC_URL'] || undefined;
   if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicUrl)) {
@@ -108,6 +121,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): CloudConfig
     demo,
     delivery: delivery(env['TARVEL_DELIVERY'], demo),
     maxConnections,
+    maxConnectionsPerAddress,
     frameAncestors: frameAncestors(env['TARVEL_FRAME_ANCESTORS']),
   };
 }

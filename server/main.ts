@@ -7,6 +7,7 @@ import { createCore } from './core';
 import type { CloudCore } from './engine/types';
 import { webhookDelivery } from './net/delivery';
 import { defaultLog } from './net/errors';
+import { openFileLimit } from './net/limits';
 import { startCloud } from './net/server';
 import { titleCase } from '../kernel/names';
 
@@ -57,6 +58,9 @@ async function demoSignIns(core: CloudCore): Promise<SignIn[]> {
     .map((person) => ({ cpf: person.key, phone: person.phone, name: titleCase(person.name) }));
 }
 
+// A log that cannot be written (its disk is full, its reader gone) must not end the cloud.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+
 async function main(): Promise<void> {
   const config = configFromEnv();
   const { delivery } = config;
@@ -74,9 +78,16 @@ async function main(): Promise<void> {
     publicUrl: config.publicUrl,
     devOutbox: config.devOutbox,
     maxConnections: config.maxConnections,
+    maxConnectionsPerAddress: config.maxConnectionsPerAddress,
     frameAncestors: config.frameAncestors,
   });
   console.log(`Tarvel local cloud on ${cloud.url}`);
+  const files = openFileLimit();
+  console.log(
+    `Connections: at most ${cloud.maxConnections}` +
+      (files === null ? '' : ` (open-file limit ${files})`) +
+      `, ${config.maxConnectionsPerAddress} from one address`,
+  );
   for (const s of signIns) console.log(`Demo sign-in: CPF ${s.cpf} phone ${s.phone} (${s.name})`);
   console.log(
     delivery.kind === 'webhook'

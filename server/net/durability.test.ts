@@ -1,5 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import { openSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -21,7 +21,7 @@ afterAll(() => {
  * full disk would.
  */
 function startProcess(
-  options: { maxFileBytes?: number; dir?: string } = {},
+  options: { maxFileBytes?: number; dir?: string; stderrOnFullDisk?: boolean } = {},
 ): Promise<{ child: ChildProcess; wsUrl: string; stderr: () => string }> {
   const node = [process.execPath, '--import', 'tsx', path.join('server', 'main.ts')];
   const env = {
@@ -32,9 +32,14 @@ function startProcess(
     TARVEL_DEMO: '0',
     TARVEL_DELIVERY: 'console',
   };
+  const stdio: StdioOptions = [
+    'ignore',
+    'pipe',
+    options.stderrOnFullDisk ? openSync('/dev/full', 'w') : 'pipe',
+  ];
   const child =
     options.maxFileBytes === undefined
-      ? spawn(node[0]!, node.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'] })
+      ? spawn(node[0]!, node.slice(1), { env, stdio })
       : spawn(
           'bash',
           [
@@ -43,12 +48,12 @@ function startProcess(
             'bash',
             ...node,
           ],
-          { env, stdio: ['ignore', 'pipe', 'pipe'] },
+          { env, stdio },
         );
   children.add(child);
   child.on('exit', () => children.delete(child));
   let err = '';
-  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -181,6 +186,30 @@ describe('durability', () => {
       const lines = cloud.stderr().trim().split('\n');
       expect(lines).toHaveLength(3);
       expect(lines.join('\n')).toMatch(/file\.upload failed.*EFBIG/);
+      client.close();
+      cloud.child.kill('SIGTERM');
+      await new Promise((resolve) => cloud.child.once('exit', resolve));
+    } finally {
+      full.remove();
+    }
+  });
+
+  it('goes on when the line about a failure cannot be written to its full log', async () => {
+    const full = tempDir('tarvel-full-log-');
+    const LIMIT = 512 * 1024;
+    try {
+      const cloud = await startProcess({
+        maxFileBytes: LIMIT,
+        dir: full.dir,
+        stderrOnFullDisk: true,
+      });
+      const client = await RawClient.connect(cloud.wsUrl);
+      const failed = await client.call('rt.set', { path: 'a', value: 'x'.repeat(LIMIT * 2) });
+      expect(failed).toMatchObject({ ok: false, error: { code: 'internal' } });
+      // Writing the log line failed; the cloud must still answer.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await client.result('rt.once', { path: 'a' })).toBe(null);
+      expect(cloud.child.exitCode).toBe(null);
       client.close();
       cloud.child.kill('SIGTERM');
       await new Promise((resolve) => cloud.child.once('exit', resolve));

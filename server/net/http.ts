@@ -3,6 +3,7 @@ import type { CloudCore } from '../engine/types';
 import { getReservations, getToken, HttpError, ReservationAnswers } from './backend';
 import { errorBody, type Log } from './errors';
 import { normaliseFileName } from '../../kernel/validation';
+import { DEFAULT_SHARED_LIMITS } from './limits';
 import type { OriginPolicy } from './origins';
 import { CLOUD_WS_PATH, MAX_HTTP_BODY_BYTES } from '../../kernel/protocol';
 import { RESET_ACTION_PATH } from '../engine/password-reset';
@@ -16,6 +17,7 @@ export interface HttpOptions {
   devOutbox: boolean;
   /** Pages that may show the app in a frame (CSP sources); none when empty. */
   frameAncestors?: readonly string[];
+  heldBodies?: HeldBodies;
   log: Log;
 }
 
@@ -57,7 +59,13 @@ function sendJsonText(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** Request bodies being read: the bytes they hold together, and the bound of that. */
+export class HeldBodies {
+  bytes = 0;
+  constructor(readonly max = DEFAULT_SHARED_LIMITS.heldBodyBytes) {}
+}
+
+function readBody(req: IncomingMessage, limit: number, held: HeldBodies): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (declared > limit) {
@@ -66,17 +74,32 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     }
     const chunks: Buffer[] = [];
     let size = 0;
+    const release = () => {
+      held.bytes -= size;
+      size = 0;
+    };
+    const refuse = (error: HttpError) => {
+      req.removeAllListeners('data');
+      release();
+      reject(error);
+    };
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        req.removeAllListeners('data');
-        reject(new HttpError(413, `body larger than ${limit} bytes`));
-        return;
-      }
+      held.bytes += chunk.length;
+      if (size > limit) return refuse(new HttpError(413, `body larger than ${limit} bytes`));
+      if (held.bytes > held.max) return refuse(new HttpError(503, 'busy, try again in a moment'));
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', () => {
+      release();
+      resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (e) => {
+      release();
+      reject(e);
+    });
+    // A body cut off by the request timeout ends neither way.
+    req.on('close', release);
   });
 }
 
@@ -108,6 +131,7 @@ export function createHttpHandler(options: HttpOptions) {
   const { core, origins, log } = options;
   const reservationAnswers = new ReservationAnswers(core);
   const framing = Object.entries(frameHeaders(options.frameAncestors));
+  const heldBodies = options.heldBodies ?? new HeldBodies();
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = requestUrl(req);
@@ -157,7 +181,7 @@ export function createHttpHandler(options: HttpOptions) {
         sendJson(res, 405, { error: 'use POST' });
         return;
       }
-      const body = await readBody(req, MAX_HTTP_BODY_BYTES);
+      const body = await readBody(req, MAX_HTTP_BODY_BYTES, heldBodies);
       sendJson(res, 200, getToken(core, body));
       return;
     }
@@ -211,8 +235,8 @@ export function createHttpHandler(options: HttpOptions) {
         return;
       }
       if (e instanceof HttpError) {
-        // The rest of an over-size body is not read; close rather than leave it in the pipe.
-        if (e.status === 413) res.setHeader('Connection', 'close');
+        // The rest of a refused body is not read; close rather than leave it in the pipe.
+        if (e.status === 413 || e.status === 503) res.setHeader('Connection', 'close');
         sendJson(res, e.status, { error: e.message });
         return;
       }

@@ -4,9 +4,19 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { RESET_ACTION_PATH } from '../engine/password-reset';
 import type { CloudCore } from '../engine/types';
 import { defaultLog, type Log } from './errors';
-import { createHttpHandler, requestUrl } from './http';
+import { createHttpHandler, HeldBodies, requestUrl } from './http';
 import { createOriginPolicy, DEFAULT_CORS_ORIGINS, isLoopbackAddress } from './origins';
 import { CLOUD_WS_PATH, MAX_MESSAGE_BYTES } from '../../kernel/protocol';
+import {
+  AddressCounts,
+  Budget,
+  connectionBounds,
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_SHARED_LIMITS,
+  openFileLimit,
+  type SharedLimits,
+  UnfinishedMessages,
+} from './limits';
 import { serveConnection } from './socket';
 
 export interface CloudOptions {
@@ -30,6 +40,12 @@ export interface CloudOptions {
   frameAncestors?: readonly string[];
   /** Open WebSocket connections at most; the one over is closed with 1013. */
   maxConnections?: number;
+  /** Open WebSocket connections at most from one address other than loopback. */
+  maxConnectionsPerAddress?: number;
+  /** The open-file limit that bounds the connections; the process's own by default. */
+  openFileLimit?: number | null;
+  /** What all clients together may make the cloud hold; the defaults suit a company. */
+  limits?: Partial<SharedLimits>;
   log?: Log;
 }
 
@@ -37,6 +53,8 @@ export interface RunningCloud {
   /** The HTTP origin, e.g. http://127.0.0.1:8100; the socket is at `url + CLOUD_WS_PATH`. */
   readonly url: string;
   readonly port: number;
+  /** WebSocket connections at most, after the open-file limit. */
+  readonly maxConnections: number;
   close(): Promise<void>;
 }
 
@@ -45,7 +63,16 @@ export const DEFAULT_MAX_CONNECTIONS = 2_000;
 export const NEEDS_PUBLIC_URL =
   'TARVEL_PUBLIC_URL must be set when the cloud listens on the network: the address its users reach it at, e.g. https://tarvel.example.com';
 const HEARTBEAT_MS = 30_000;
+const SWEEP_MS = 5_000;
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 const CLOSE_GRACE_MS = 500;
+
+/** Closes a connection over a bound, and soon for good: it may not hold its file for long. */
+function refuse(ws: WebSocket, reason: string): void {
+  ws.close(1013, reason);
+  setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+}
 
 function refuseUpgrade(socket: Socket, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -63,23 +90,52 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     loopbackOnly,
     publicUrl: options.publicUrl,
   });
+  const limits = { ...DEFAULT_SHARED_LIMITS, ...options.limits };
+  // A request's headers and body must arrive in time: slow halves would hold memory and a socket.
+  const timeouts = {
+    headersTimeout: HEADERS_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionsCheckingInterval: SWEEP_MS,
+  };
   const server: Server = createServer(
+    timeouts,
     createHttpHandler({
       core: options.core,
       webRoot: options.webRoot ?? 'dist/tarvel-app/browser',
       origins,
       devOutbox: options.devOutbox ?? false,
       frameAncestors: options.frameAncestors,
+      heldBodies: new HeldBodies(limits.heldBodyBytes),
       log,
     }),
   );
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const alive = new WeakMap<WebSocket, boolean>();
-  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  const bounds = connectionBounds(
+    options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    options.openFileLimit === undefined ? openFileLimit() : options.openFileLimit,
+  );
+  const maxConnections = bounds.webSockets;
+  const addresses = new AddressCounts(
+    options.maxConnectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+  );
+  const unfinished = new UnfinishedMessages(Date.now, limits.unfinishedBytes);
+  const subscriptions = new Budget(limits.subscriptions);
+  // HTTP connections are bounded apart from the WebSockets, which leave this count on upgrade.
+  const httpSockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    if (httpSockets.size >= bounds.http) {
+      socket.destroy();
+      return;
+    }
+    httpSockets.add(socket);
+    socket.once('close', () => httpSockets.delete(socket));
+  });
   // Known once listening; no connection is served before.
   let resetActionUrl = RESET_ACTION_PATH;
 
   server.on('upgrade', (req, socket: Socket, head) => {
+    httpSockets.delete(socket);
     socket.on('error', () => undefined);
     const url = requestUrl(req);
     if (!url) return refuseUpgrade(socket, '400 Bad Request');
@@ -91,15 +147,17 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     ) {
       return refuseUpgrade(socket, '403 Forbidden');
     }
+    const counted = unfinished.follow(socket);
+    const address = socket.remoteAddress;
     wss.handleUpgrade(req, socket, head, (ws) => {
-      if (wss.clients.size > maxConnections) {
-        // "Try again later": the app's adapter reconnects with its backoff.
-        ws.close(1013, 'too many connections');
-        return;
-      }
+      counted(ws);
+      // "Try again later": the app's adapter reconnects with its backoff.
+      if (wss.clients.size > maxConnections) return refuse(ws, 'too many connections');
+      if (!addresses.take(address)) return refuse(ws, 'too many connections from one address');
+      ws.once('close', () => addresses.give(address));
       alive.set(ws, true);
       ws.on('pong', () => alive.set(ws, true));
-      serveConnection(ws, options.core, log, { resetActionUrl });
+      serveConnection(ws, options.core, log, { resetActionUrl }, subscriptions);
     });
   });
 
@@ -115,6 +173,8 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     }
   }, HEARTBEAT_MS);
   heartbeat.unref();
+  const sweep = setInterval(() => unfinished.sweep(), SWEEP_MS);
+  sweep.unref();
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -132,6 +192,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const close = (): Promise<void> => {
     closing ??= new Promise<void>((resolve) => {
       clearInterval(heartbeat);
+      clearInterval(sweep);
       const sockets = [...wss.clients];
       for (const ws of sockets) ws.close(1001, 'server shutting down');
       const cut = setTimeout(() => sockets.forEach((ws) => ws.terminate()), CLOSE_GRACE_MS);
@@ -153,5 +214,5 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     return closing;
   };
 
-  return { url, port, close };
+  return { url, port, maxConnections, close };
 }

@@ -3,6 +3,7 @@ import type { CloudCore, RtDelta, SerialisedRead } from '../engine/types';
 import { CloudError } from '../../kernel/ports';
 import { errorBody, type Log } from './errors';
 import type { Request, RequestId, ServerMessage, SubId } from '../../kernel/protocol';
+import { Budget, MAX_SUBSCRIPTIONS_TOTAL } from './limits';
 import { execute, parseRequest, requestIdOf, type RequestContext } from './requests';
 
 /**
@@ -46,6 +47,7 @@ export function serveConnection(
   core: CloudCore,
   log: Log,
   context: RequestContext = {},
+  subscriptions = new Budget(MAX_SUBSCRIPTIONS_TOTAL),
 ): void {
   const subs = new Map<SubId, () => void>();
 
@@ -102,16 +104,32 @@ export function serveConnection(
     if (subs.size >= MAX_SUBSCRIPTIONS) {
       throw new CloudError('invalid-argument', 'too many subscriptions on one connection');
     }
+    if (!subscriptions.take()) {
+      throw new CloudError(
+        'unavailable',
+        'the cloud holds too many subscriptions; try again later',
+      );
+    }
     const { sub } = req;
-    // The core is synchronous: nothing can change between subscribing and reading the value.
-    const unsubscribe = core.rtSubscribe(req.path, (deltas) => {
-      try {
-        sendDeltas(sub, deltas);
-      } catch (e) {
-        log('local cloud: could not deliver a change', e);
-      }
-    });
+    let unsubscribe: () => void;
     let read: SerialisedRead;
+    try {
+      // The core is synchronous: nothing can change between subscribing and reading the value.
+      const stop = core.rtSubscribe(req.path, (deltas) => {
+        try {
+          sendDeltas(sub, deltas);
+        } catch (e) {
+          log('local cloud: could not deliver a change', e);
+        }
+      });
+      unsubscribe = () => {
+        stop();
+        subscriptions.give();
+      };
+    } catch (e) {
+      subscriptions.give();
+      throw e;
+    }
     try {
       read = core.rtGetSerialised(req.path);
     } catch (e) {
