@@ -532,9 +532,9 @@ export function describeCloudContract(target: ContractTarget): void {
 
       describe('queries', () => {
         const docs: Record<string, { [field: string]: Json }> = {
-          ana: { tags: ['rh', 'ti'], filial: 'SP', score: 3, gone: null },
-          bia: { tags: ['ti'], filial: 'RJ', score: 1 },
-          caio: { tags: [], filial: 'SP', gone: null },
+          ana: { tags: ['rh', 'ti'], filial: 'SP', score: 3, gone: null, extra: null },
+          bia: { tags: ['ti'], filial: 'RJ', score: 1, extra: null },
+          caio: { tags: [], filial: 'SP', gone: null, extra: null },
           duda: { tags: ['rh'], filial: 'SP', score: 2, gone: 'x' },
           eva: { filial: null, score: 5 },
           fabi: { score: null },
@@ -560,6 +560,16 @@ export function describeCloudContract(target: ContractTarget): void {
           [
             '== null matches null, not a missing field',
             { where: [['gone', '==', null]] },
+            ['ana', 'caio'],
+          ],
+          [
+            '== null on two fields',
+            {
+              where: [
+                ['gone', '==', null],
+                ['extra', '==', null],
+              ],
+            },
             ['ana', 'caio'],
           ],
           ['array-contains', { where: [['tags', 'array-contains', 'rh']] }, ['ana', 'duda']],
@@ -589,6 +599,17 @@ export function describeCloudContract(target: ContractTarget): void {
             'with a filter',
             { where: [['filial', '==', 'SP']], orderBy: ['score', 'desc'] },
             ['ana', 'duda'],
+          ],
+          [
+            'with == null filters',
+            {
+              where: [
+                ['extra', '==', null],
+                ['gone', '==', null],
+              ],
+              orderBy: ['score', 'desc'],
+            },
+            ['ana'],
           ],
         ])('orderBy %s', async (_, query, expected) => {
           expect(await ids(query)).toEqual(expected);

@@ -7,6 +7,7 @@ import type {
   ListenRequest,
   WriteRequest,
 } from '@firestore-emulator/proto/dist/google/firestore/v1/firestore';
+import type { StructuredQueryFilter } from '@firestore-emulator/proto/dist/google/firestore/v1/query';
 import type {
   ServerDuplexStream,
   ServiceDefinition,
@@ -23,6 +24,7 @@ export interface FirestoreStandIn {
 }
 
 type Proto = typeof import('@firestore-emulator/proto/dist/google/firestore/v1/firestore');
+type QueryProto = typeof import('@firestore-emulator/proto/dist/google/firestore/v1/query');
 type Grpc = typeof import('@grpc/grpc-js');
 
 function statusOf(error: unknown, grpc: Grpc): { code: number; details: string } {
@@ -34,12 +36,50 @@ function statusOf(error: unknown, grpc: Grpc): { code: number; details: string }
 }
 
 /**
+ * The SDK sends `== null` and `!= null` as unary filters, which the package does not know (alone
+ * it drops them, inside a composite filter it fails); as field filters on null they mean the same.
+ */
+function nullFiltersAsFieldFilters(
+  filter: StructuredQueryFilter,
+  query: QueryProto,
+): StructuredQueryFilter {
+  const { StructuredQueryUnaryFilterOperator: Unary, StructuredQueryFieldFilterOperator: Op } =
+    query;
+  const unary = filter.has_unary_filter ? filter.unary_filter : undefined;
+  if (unary && (unary.op === Unary.IS_NULL || unary.op === Unary.IS_NOT_NULL)) {
+    return query.StructuredQueryFilter.fromObject({
+      field_filter: {
+        field: { field_path: unary.field.field_path },
+        op: unary.op === Unary.IS_NULL ? Op.EQUAL : Op.NOT_EQUAL,
+        value: { null_value: 0 },
+      },
+    });
+  }
+  if (filter.has_composite_filter) {
+    const composite = filter.composite_filter;
+    composite.filters = composite.filters.map((f) => nullFiltersAsFieldFilters(f, query));
+  }
+  return filter;
+}
+
+/** The request as the package can serve it (changed in place). */
+function understood(request: ListenRequest, query: QueryProto): ListenRequest {
+  const target = request.add_target;
+  if (target.has_query && target.query.structured_query.has_where) {
+    const structured = target.query.structured_query;
+    structured.where = nullFiltersAsFieldFilters(structured.where, query);
+  }
+  return request;
+}
+
+/**
  * The package answers only the first request of a Listen stream, while the SDK adds and removes
  * a target on one stream for every read; this serves each target and confirms each removal.
  */
 function serveListens(
   state: State,
   proto: Proto,
+  query: QueryProto,
   grpc: Grpc,
   call: ServerDuplexStream<ListenRequest, unknown>,
 ): void {
@@ -49,31 +89,38 @@ function serveListens(
     targets.delete(id);
   };
   const dropAll = (): void => [...targets.keys()].forEach(drop);
+  // A target that cannot be served is removed with the cause, as Firestore removes a query it
+  // refuses; the stream and its other targets go on.
+  const removed = (id: number, cause?: { code: number; message: string }) =>
+    call.write(
+      proto.ListenResponse.fromObject({
+        target_change: {
+          target_change_type: proto.TargetChangeTargetChangeType.REMOVE,
+          target_ids: [id],
+          ...(cause && { cause }),
+        },
+      }),
+    );
   call.on('data', (request: ListenRequest) => {
-    try {
-      if (request.has_add_target) {
-        const stops: (() => void)[] = [];
-        drop(request.add_target.target_id);
-        targets.set(request.add_target.target_id, stops);
+    if (request.has_add_target) {
+      const id = request.add_target.target_id;
+      const stops: (() => void)[] = [];
+      drop(id);
+      targets.set(id, stops);
+      try {
         state.v1Listen(
-          request,
+          understood(request, query),
           (response) => call.write(response),
           (stop) => stops.push(stop),
         );
-      } else if (request.has_remove_target) {
-        drop(request.remove_target);
-        call.write(
-          proto.ListenResponse.fromObject({
-            target_change: {
-              target_change_type: proto.TargetChangeTargetChangeType.REMOVE,
-              target_ids: [request.remove_target],
-            },
-          }),
-        );
+      } catch (error) {
+        drop(id);
+        const { code, details } = statusOf(error, grpc);
+        removed(id, { code, message: details });
       }
-    } catch (error) {
-      dropAll();
-      call.emit('error', statusOf(error, grpc));
+    } else if (request.has_remove_target) {
+      drop(request.remove_target);
+      removed(request.remove_target);
     }
   });
   call.on('cancelled', dropAll);
@@ -135,13 +182,14 @@ export async function startFirestore(): Promise<FirestoreStandIn> {
   const { FirestoreState, TimestampFromDate } =
     require('@firestore-emulator/server') as typeof import('@firestore-emulator/server');
   const proto = require('@firestore-emulator/proto/dist/google/firestore/v1/firestore') as Proto;
+  const query = require('@firestore-emulator/proto/dist/google/firestore/v1/query') as QueryProto;
   const grpc = require('@grpc/grpc-js') as Grpc;
   const state = new FirestoreState();
   const server = new grpc.Server();
   // Every other method answers UNIMPLEMENTED; the adapter needs none of them.
   const service: UntypedServiceImplementation = {
     Listen: (call: ServerDuplexStream<ListenRequest, unknown>) =>
-      serveListens(state, proto, grpc, call),
+      serveListens(state, proto, query, grpc, call),
     Write: (call: ServerDuplexStream<WriteRequest, unknown>) =>
       serveWrites(state, proto, grpc, TimestampFromDate, call),
   };
