@@ -173,6 +173,18 @@ describe('accounts and outbox', () => {
       expect(hashes).toHaveLength(2);
     });
 
+    it('leaves the outbox once used, and the outbox keeps nothing past an hour', async () => {
+      const { c, send, advance } = await setUp();
+      c.deliver({ kind: 'sms', to: '11987654321', text: 'código 123456', payload: '123456' });
+      const used = send();
+      send();
+      await c.confirmPasswordReset(used, 'nova-senha');
+      expect(c.outbox().map((m) => m.kind)).toEqual(['sms']);
+      send();
+      advance(60 * 60 * 1000);
+      expect(c.outbox()).toEqual([]);
+    });
+
     it('expires after an hour', async () => {
       const { c, send, advance } = await setUp();
       const fresh = send();

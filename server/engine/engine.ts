@@ -4,6 +4,7 @@ import { invalid, normaliseFileName, parseRtPath } from '../../kernel/validation
 import { DocumentCollections } from './documents';
 import { createPushIdGenerator } from './push-id';
 import { randomString } from './random';
+import { Outbox } from './outbox';
 import { RealtimeTree } from './realtime-tree';
 import {
   RESET_ACTION_PATH,
@@ -52,6 +53,7 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
   const hashPassword = options.hashPassword ?? null;
   const now = options.now ?? Date.now;
   const nextPushId = createPushIdGenerator();
+  const outbox = new Outbox(now);
   const tree = new RealtimeTree(
     (ops) => storage.saveRealtime(ops),
     (error) =>
@@ -113,7 +115,7 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
       options.send(message);
       return null;
     }
-    const stored = storage.addToOutbox({ ...message, at: new Date().toISOString() });
+    const stored = outbox.add(message);
     log(`[outbox] ${stored.kind} to ${stored.to}: ${stored.text}`);
     return stored;
   }
@@ -193,6 +195,7 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
       return run(() => {
         const record = usableResetCode(code);
         storage.setPassword(record.uid, passwordHash);
+        outbox.dropResetLinks(record.email);
         return { email: record.email };
       });
     },
@@ -215,7 +218,7 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
     getFile: (name) => run(() => storage.getFile(normaliseFileName(name))),
 
     deliver: (message) => run(() => deliver(message)),
-    outbox: () => run(() => storage.outbox()),
+    outbox: () => run(() => outbox.list()),
 
     close() {
       if (closed) return;

@@ -1,5 +1,5 @@
 import type { RowOps } from './realtime-rows';
-import type { OutboxMessage, StoredFile } from './types';
+import type { StoredFile } from './types';
 
 export interface AccountRecord {
   readonly uid: string;
@@ -37,9 +37,6 @@ export interface CoreStorage {
    */
   setPassword(uid: string, passwordHash: string | null): void;
 
-  addToOutbox(message: Omit<OutboxMessage, 'id'>): OutboxMessage;
-  outbox(): OutboxMessage[];
-
   putFile(name: string, file: StoredFile): void;
   getFile(name: string): StoredFile | null;
 
@@ -55,7 +52,6 @@ export interface LoadedState {
 export function memoryStorage(): CoreStorage {
   const accounts = new Map<string, AccountRecord>();
   const resetCodes = new Map<string, ResetCodeRecord>();
-  const outbox: OutboxMessage[] = [];
   const files = new Map<string, StoredFile>();
   return {
     saveRealtime() {},
@@ -77,12 +73,6 @@ export function memoryStorage(): CoreStorage {
       }
       for (const [code, record] of resetCodes) if (record.uid === uid) resetCodes.delete(code);
     },
-    addToOutbox(message) {
-      const stored = { ...message, id: outbox.length + 1 };
-      outbox.push(stored);
-      return { ...stored };
-    },
-    outbox: () => outbox.map((m) => ({ ...m })),
     putFile(name, file) {
       files.set(name, { bytes: new Uint8Array(file.bytes), contentType: file.contentType });
     },

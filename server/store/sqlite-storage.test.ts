@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -61,7 +61,7 @@ describe('durable core', () => {
     expect(start(dir).rtGet('/')).toEqual({ restored: { leaf: 'v' }, list: ['a', 'b'] });
   });
 
-  it('keeps documents, accounts, outbox and files across close and reopen', async () => {
+  it('keeps documents, accounts and files across close and reopen, and not the outbox', async () => {
     const dir = dataDir();
     const core = start(dir);
     const id = core.docAdd('reservas', { cpf: '123', tags: ['a'] });
@@ -79,8 +79,15 @@ describe('durable core', () => {
       bytes: new Uint8Array([3]),
       contentType: 'image/png',
     });
-    const outbox = core.outbox();
+    const link = core.outbox().at(-1)!.payload;
     core.close();
+    // The reset link is a live code: it stays in memory only, never in the data folder.
+    const code = new URL(link, 'http://x').searchParams.get('oobCode')!;
+    for (const file of readdirSync(dir)) {
+      if (file.startsWith('cloud.sqlite')) {
+        expect(readFileSync(join(dir, file)).includes(code)).toBe(false);
+      }
+    }
 
     const again = start(dir);
     expect(again.docGet('reservas', id)!.data).toEqual({ cpf: '123', tags: ['a'] });
@@ -89,7 +96,7 @@ describe('durable core', () => {
     await expect(again.createAccount('ANA@example.com', 'other12')).rejects.toMatchObject({
       code: 'already-exists',
     });
-    expect(again.outbox()).toEqual(outbox);
+    expect(again.outbox()).toEqual([]);
     expect(again.getFile('/userProfile/123image1.jpg')).toEqual({
       bytes: new Uint8Array([3]),
       contentType: 'image/png',
@@ -145,6 +152,35 @@ describe('durable core', () => {
     after.close();
     expect(await verifyPassword('secret2', hash)).toBe(true);
     expect(left).toBe(0);
+  });
+
+  it('drops, with its contents, the outbox table an earlier version kept', () => {
+    const dir = dataDir();
+    start(dir).close();
+    const old = new Database(join(dir, 'cloud.sqlite'));
+    old.exec(
+      'CREATE TABLE outbox (id INTEGER PRIMARY KEY, kind TEXT, recipient TEXT, text TEXT, payload TEXT, at TEXT)',
+    );
+    old
+      .prepare('INSERT INTO outbox VALUES (1, ?, ?, ?, ?, ?)')
+      .run(
+        'sms',
+        '11987654321',
+        'seu código é 918273',
+        'codigo-vivo-918273',
+        '2026-01-01T00:00:00Z',
+      );
+    old.close();
+    start(dir).close();
+    const db = new Database(join(dir, 'cloud.sqlite'), { readonly: true });
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE name = 'outbox'").all();
+    db.close();
+    expect(tables).toEqual([]);
+    for (const file of readdirSync(dir)) {
+      if (file.startsWith('cloud.sqlite')) {
+        expect(readFileSync(join(dir, file)).includes('codigo-vivo-918273')).toBe(false);
+      }
+    }
   });
 
   it('refuses a second core on a data folder that is in use', () => {

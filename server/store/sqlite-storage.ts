@@ -15,7 +15,7 @@ import { join, resolve, sep } from 'node:path';
 import type { RowOps } from '../engine/realtime-rows';
 import { RESET_CODE_LIFETIME_MS } from '../engine/password-reset';
 import type { AccountRecord, CoreStorage, LoadedState, ResetCodeRecord } from '../engine/storage';
-import type { OutboxMessage, StoredFile } from '../engine/types';
+import type { StoredFile } from '../engine/types';
 
 export interface SqliteStorageOptions {
   /**
@@ -37,12 +37,22 @@ const SCHEMA = `
     password_hash TEXT, created_at TEXT NOT NULL);
   CREATE TABLE IF NOT EXISTS reset_codes (
     code_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, email TEXT NOT NULL, expires_at INTEGER NOT NULL);
-  CREATE TABLE IF NOT EXISTS outbox (
-    id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, recipient TEXT NOT NULL,
-    text TEXT NOT NULL, payload TEXT NOT NULL, at TEXT NOT NULL);
   CREATE TABLE IF NOT EXISTS files (
     name TEXT PRIMARY KEY, stored_as TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL);
 `;
+
+/**
+ * Earlier versions kept the console's codes and reset links in an `outbox` table, in the clear:
+ * drop it, with its pages overwritten, and empty the log that held them too.
+ */
+function dropOldOutbox(db: Database.Database): void {
+  const found = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'outbox'");
+  if (!found.get()) return;
+  db.pragma('secure_delete = ON');
+  db.exec('DROP TABLE outbox');
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.pragma('secure_delete = OFF');
+}
 
 /**
  * The durable store of a data folder: `cloud.sqlite` (WAL) for data, `files/` for file contents.
@@ -67,6 +77,7 @@ export function openSqliteStorage(
     if (version > SCHEMA_VERSION)
       throw new Error(`The data folder was written by a newer version (schema ${version})`);
     db.exec(SCHEMA);
+    dropOldOutbox(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   } catch (error) {
     db.close();
@@ -106,10 +117,6 @@ export function openSqliteStorage(
     setPasswordHash: db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
     dropResetCodes: db.prepare('DELETE FROM reset_codes WHERE uid = ?'),
     dropExpiredCodes: db.prepare('DELETE FROM reset_codes WHERE expires_at <= ?'),
-    addOutbox: db.prepare(
-      'INSERT INTO outbox (kind, recipient, text, payload, at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    outbox: db.prepare('SELECT id, kind, recipient, text, payload, at FROM outbox ORDER BY id'),
     putFile: db.prepare(
       `INSERT INTO files (name, stored_as, content_type, size) VALUES (?, ?, ?, ?)
        ON CONFLICT (name) DO UPDATE SET stored_as = excluded.stored_as, content_type = excluded.content_type, size = excluded.size`,
@@ -204,34 +211,6 @@ export function openSqliteStorage(
       return row ? { uid: row.uid, email: row.email, expiresAt: row.expires_at } : null;
     },
     setPassword: (uid, passwordHash) => setPassword(uid, passwordHash),
-    addToOutbox(message) {
-      const { lastInsertRowid } = sql.addOutbox.run(
-        message.kind,
-        message.to,
-        message.text,
-        message.payload,
-        message.at,
-      );
-      return { ...message, id: Number(lastInsertRowid) };
-    },
-    outbox() {
-      const rows = sql.outbox.all() as Array<{
-        id: number;
-        kind: OutboxMessage['kind'];
-        recipient: string;
-        text: string;
-        payload: string;
-        at: string;
-      }>;
-      return rows.map((r) => ({
-        id: r.id,
-        kind: r.kind,
-        to: r.recipient,
-        text: r.text,
-        payload: r.payload,
-        at: r.at,
-      }));
-    },
     putFile(name: string, file: StoredFile) {
       // Each version gets its own file, made visible by its row's commit; the old one goes after.
       const storedAs = `${createHash('sha256').update(name).digest('hex')}-${randomBytes(6).toString('hex')}`;
