@@ -85,6 +85,40 @@ describe('documents read as text', () => {
   });
 });
 
+describe('indexed fields', () => {
+  it('answer == filters as a scan does, and their versions move only for their own texts', () => {
+    const indexed = core();
+    const plain = core();
+    indexed.docIndex('r', 'm.k');
+    const both = (write: (c: ReturnType<typeof core>) => void) => [indexed, plain].forEach(write);
+    const ids = (c: ReturnType<typeof core>, value: Json) =>
+      c
+        .docQuery('r', {
+          where: [
+            ['m.k', '==', value],
+            ['n', '==', 1],
+          ],
+        })
+        .map((d) => d.id);
+    const v = (value: string) => indexed.docVersion('r', ['m.k', '==', value]);
+
+    both((c) => c.docSet('r', 'a', { m: { k: 'x' }, n: 1 }));
+    both((c) => c.docSet('r', 'b', { m: { k: 'y' }, n: 1 }));
+    both((c) => c.docSet('r', 'c', { m: { k: 7 }, n: 1 }));
+    const [x, y] = [v('x'), v('y')];
+    both((c) => c.docUpdate('r', 'b', { n: 2 }));
+    expect([v('x'), v('y')]).toEqual([x, y + 1]);
+    both((c) => c.docUpdate('r', 'a', { 'm.k': 'y', n: 1 }));
+    expect([v('x'), v('y')]).toEqual([x + 1, y + 2]);
+    both((c) => c.docSet('r', 'd', { m: { k: 'x' }, n: 1 }));
+    both((c) => c.docDelete('r', 'b'));
+    for (const value of ['x', 'y', 'z', 7]) expect(ids(indexed, value)).toEqual(ids(plain, value));
+    expect(ids(indexed, 'y')).toEqual(['a']);
+    // A field not indexed falls back to the collection's version.
+    expect(indexed.docVersion('r', ['n', '==', '1'])).toBe(indexed.docVersion('r'));
+  });
+});
+
 describe('document writes', () => {
   it("move the collection's version on every change, and only then", () => {
     const c = core();

@@ -1,4 +1,4 @@
-import type { DocQuery, Json, StoredDoc } from '../../kernel/ports';
+import type { DocQuery, Json, StoredDoc, Where } from '../../kernel/ports';
 import { CloudError } from '../../kernel/ports';
 import { setOwn } from '../../kernel/json';
 import { ALPHANUMERIC, randomString } from './random';
@@ -182,8 +182,22 @@ export function storedDocJson(data: DMap): string {
 /** Called with the new stored JSON (null = deleted) before a write is applied; throwing aborts it. */
 export type DocPersist = (collection: string, id: string, json: string | null) => void;
 
+/** The ids of a collection's documents by the text one field holds, and a change count per text. */
+interface FieldIndex {
+  readonly path: string[];
+  readonly ids: Map<string, Set<string>>;
+  readonly changes: Map<string, number>;
+}
+
+function indexKey(index: FieldIndex, data: DMap | undefined): string | undefined {
+  const value = data && fieldAt(data, index.path);
+  return typeof value === 'string' ? value : undefined;
+}
+
 export class DocumentCollections {
   private readonly collections = new Map<string, Map<string, DMap>>();
+  /** Per collection, per field name: kept for `==` filters on text and for narrow versions. */
+  private readonly indexes = new Map<string, Map<string, FieldIndex>>();
   /** Changes per collection, so that readers can keep what they built from one. */
   private readonly versions = new Map<string, number>();
   /** Stored JSON of documents read as text, until their next change. */
@@ -193,14 +207,58 @@ export class DocumentCollections {
 
   load(rows: Iterable<{ collection: string; id: string; json: string }>): void {
     for (const { collection, id, json } of rows) {
-      this.docs(collection, true).set(id, fromStored(JSON.parse(json)) as DMap);
+      const docs = this.docs(collection, true);
+      const doc = fromStored(JSON.parse(json)) as DMap;
+      this.reindex(collection, id, docs.get(id), doc);
+      docs.set(id, doc);
       this.changed(collection);
     }
   }
 
-  /** Grows with every change of the collection. */
-  version(collection: string): number {
+  /**
+   * Grows with every change of the collection; with a filter `[field, '==', text]` on an indexed
+   * field, only with changes of documents that hold that text there before or after the change.
+   */
+  version(collection: string, filter?: readonly [string, '==', string]): number {
+    const index = filter && this.indexes.get(collection)?.get(filter[0]);
+    if (index) return index.changes.get(filter[2]) ?? 0;
     return this.versions.get(collection) ?? 0;
+  }
+
+  /** Keeps the documents of `collection` by the text at `field`, from now on. */
+  index(collection: string, field: string): void {
+    checkCollection(collection);
+    let byField = this.indexes.get(collection);
+    if (!byField) this.indexes.set(collection, (byField = new Map()));
+    if (byField.has(field)) return;
+    const index: FieldIndex = { path: parseFieldPath(field), ids: new Map(), changes: new Map() };
+    byField.set(field, index);
+    for (const [id, data] of this.docs(collection) ?? [])
+      this.reindexOne(index, id, undefined, data);
+  }
+
+  private reindex(collection: string, id: string, before?: DMap, after?: DMap): void {
+    for (const index of this.indexes.get(collection)?.values() ?? []) {
+      this.reindexOne(index, id, before, after);
+    }
+  }
+
+  private reindexOne(index: FieldIndex, id: string, before?: DMap, after?: DMap): void {
+    const was = indexKey(index, before);
+    const is = indexKey(index, after);
+    for (const key of was === is ? [was] : [was, is]) {
+      if (key !== undefined) index.changes.set(key, (index.changes.get(key) ?? 0) + 1);
+    }
+    if (was !== undefined && was !== is) {
+      const ids = index.ids.get(was)!;
+      ids.delete(id);
+      if (ids.size === 0) index.ids.delete(was);
+    }
+    if (is !== undefined) {
+      let ids = index.ids.get(is);
+      if (!ids) index.ids.set(is, (ids = new Set()));
+      ids.add(id);
+    }
   }
 
   private changed(collection: string): void {
@@ -277,7 +335,7 @@ export class DocumentCollections {
     }
 
     const matches: Array<{ id: string; data: DMap; key: DValue | undefined }> = [];
-    for (const [id, data] of this.docs(collection) ?? []) {
+    for (const [id, data] of this.candidates(collection, query.where ?? [])) {
       const ok = filters.every((f) => {
         const v = fieldAt(data, f.path);
         if (v === undefined) return false;
@@ -296,6 +354,21 @@ export class DocumentCollections {
       (a, b) => sign * ((order ? compareValues(a.key!, b.key!) : 0) || compareText(a.id, b.id)),
     );
     return matches;
+  }
+
+  /** Every document, or those of the smallest index bucket that an `==` filter on text names. */
+  private candidates(collection: string, where: readonly Where[]): Iterable<[string, DMap]> {
+    const docs = this.docs(collection);
+    if (!docs) return [];
+    let narrowest: Set<string> | undefined;
+    for (const [field, op, value] of where) {
+      const index = this.indexes.get(collection)?.get(field);
+      if (!index || op !== '==' || typeof value !== 'string') continue;
+      const ids = index.ids.get(value) ?? new Set<string>();
+      if (!narrowest || ids.size < narrowest.size) narrowest = ids;
+    }
+    if (!narrowest) return docs;
+    return Array.from(narrowest, (id) => [id, docs.get(id)!] as [string, DMap]);
   }
 
   add(collection: string, data: Record<string, Json>): string {
@@ -351,6 +424,7 @@ export class DocumentCollections {
     if (!this.docs(collection)?.has(id)) return;
     this.persist?.(collection, id, null);
     const docs = this.docs(collection)!;
+    this.reindex(collection, id, docs.get(id), undefined);
     docs.delete(id);
     this.texts.get(collection)?.delete(id);
     if (docs.size === 0) this.collections.delete(collection);
@@ -362,7 +436,9 @@ export class DocumentCollections {
     if (utf8Length(json) > MAX_DOC_BYTES)
       throw invalid(`Document larger than ${MAX_DOC_BYTES} bytes`);
     this.persist?.(collection, id, json);
-    this.docs(collection, true).set(id, doc);
+    const docs = this.docs(collection, true);
+    this.reindex(collection, id, docs.get(id), doc);
+    docs.set(id, doc);
     // Kept only for collections read as text.
     this.texts.get(collection)?.set(id, json);
     this.changed(collection);

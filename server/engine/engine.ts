@@ -141,7 +141,8 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
       run(() => documents.set(collection, id, data, merge === true)),
     docUpdate: (collection, id, fields) => run(() => documents.update(collection, id, fields)),
     docDelete: (collection, id) => run(() => documents.delete(collection, id)),
-    docVersion: (collection) => run(() => documents.version(collection)),
+    docVersion: (collection, filter) => run(() => documents.version(collection, filter)),
+    docIndex: (collection, field) => run(() => documents.index(collection, field)),
     docQueryText: (collection, query, idField) =>
       run(() => documents.queryText(collection, query, idField)),
     isEmpty: () => run(() => tree.isEmpty() && documents.isEmpty()),

@@ -55,8 +55,17 @@ export interface CloudCore {
   docDelete(collection: string, id: string): void;
   /** The matches as JSON text, each with its id under `idField` (see the documents module). */
   docQueryText(collection: string, query: DocQuery, idField: string): string[];
-  /** Grows with every change of the collection: lets a reader keep what it built from it. */
-  docVersion(collection: string): number;
+  /**
+   * Grows with every change of the collection: lets a reader keep what it built from it. With a
+   * filter on a field named to `docIndex`, only with changes of documents that match it before
+   * or after the change.
+   */
+  docVersion(
+    collection: string,
+    filter?: readonly [field: string, op: '==', value: string],
+  ): number;
+  /** Keeps the collection's documents by the text of `field`, for `==` filters and versions. */
+  docIndex(collection: string, field: string): void;
   /** True when no realtime value and no document is stored (the demo set loads then). */
   isEmpty(): boolean;
 

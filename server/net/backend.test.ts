@@ -5,7 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import WebSocket from 'ws';
+import { createCore } from '../core';
+import type { CloudCore } from '../engine/types';
 import { webhookDelivery } from './delivery';
+import { startCloud } from './server';
 import { rawGet, startTestCloud, type TestCloud } from './test-support';
 
 let t: TestCloud;
@@ -30,8 +33,11 @@ beforeAll(async () => {
 
 afterAll(() => t.stop());
 
-async function reservations(query = ''): Promise<{ reservas: { $key: string }[] }> {
-  const res = await fetch(`${t.cloud.url}/tarvel/getReservations${query}`);
+async function reservations(
+  query = '',
+  url = `${t.cloud.url}/tarvel/getReservations`,
+): Promise<{ reservas: { $key: string }[] }> {
+  const res = await fetch(`${url}${query}`);
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toMatch(/^application\/json/);
   return (await res.json()) as { reservas: { $key: string }[] };
@@ -112,6 +118,106 @@ describe('GET /tarvel/getReservations, compressed', () => {
     } finally {
       await big.stop();
     }
+  });
+});
+
+describe('GET /tarvel/getReservations, by day and kept', () => {
+  const at = (date: string, mapKey: string, cpf = '11111111111') => ({
+    ...reservation(cpf, mapKey, 'A1'),
+    date,
+  });
+  let core: CloudCore;
+  let built = 0;
+  let url = '';
+  let close: () => Promise<void>;
+
+  beforeAll(async () => {
+    core = createCore({ logger: () => undefined });
+    core.docSet('reservas', 'feb28', at('28/02/2024', 'm1'));
+    core.docSet('reservas', 'feb29', at('29/02/2024', 'm1', '22222222222'));
+    core.docSet('reservas', 'mar01', at('01/03/2024', 'm2'));
+    core.docSet('reservas', 'dec31', at('31/12/2024', 'm1'));
+    core.docSet('reservas', 'undated', { mapa: { $key: 'm1' } });
+    // Counts how often an answer's records are read from the store.
+    const counting = new Proxy(core, {
+      get: (target, name: keyof CloudCore) =>
+        name === 'docQueryText'
+          ? (...args: Parameters<CloudCore['docQueryText']>) => {
+              built++;
+              return target.docQueryText(...args);
+            }
+          : target[name],
+    });
+    const cloud = await startCloud({ core: counting, port: 0, log: () => undefined });
+    url = `${cloud.url}/tarvel/getReservations`;
+    close = async () => {
+      await cloud.close();
+      core.close();
+    };
+  });
+
+  afterAll(() => close());
+
+  async function plain(query: string) {
+    const res = await rawGet(url.replace(/\/tarvel.*/, ''), `/tarvel/getReservations${query}`, {
+      'Accept-Encoding': 'identity',
+    });
+    return { status: res.status, body: JSON.parse(res.body) as { reservas?: { $key: string }[] } };
+  }
+
+  it.each([
+    ['?de=2024-02-29&ate=2024-02-29', ['feb29']],
+    ['?de=2024-02-28&ate=2024-03-01', ['feb28', 'feb29', 'mar01']],
+    ['?mapa=m1&de=2024-02-28&ate=2024-03-01', ['feb28', 'feb29']],
+    ['?cpf=11111111111&de=2024-02-29&ate=2025-01-01', ['dec31', 'mar01']],
+    ['?de=2024-03-01&ate=2024-02-28', []],
+    ['?mapa=m1', ['dec31', 'feb28', 'feb29', 'undated']],
+  ])('%s lists the days asked for', async (query, expected) => {
+    expect(keys((await reservations(query, url)).reservas)).toEqual(expected);
+  });
+
+  it.each([
+    ['?de=2024-02-28', /go together/],
+    ['?ate=2024-02-28', /go together/],
+    ['?de=2023-02-29&ate=2023-03-01', /YYYY-MM-DD/],
+    ['?de=28/02/2024&ate=01/03/2024', /YYYY-MM-DD/],
+    ['?de=2024-01-01&ate=2025-01-01', /at most 366 days/],
+  ])('%s is refused with a clear answer', async (query, message) => {
+    const res = await plain(query);
+    expect(res.status).toBe(400);
+    expect((res.body as { error: string }).error).toMatch(message);
+  });
+
+  it('keeps plain answers as it keeps gzipped ones, and a write to one map keeps the others', async () => {
+    const forms = ['', '?mapa=m1', '?mapa=m2', '?de=2024-02-29&ate=2024-02-29'];
+    const ask = async () => {
+      const lists: string[][] = [];
+      for (const form of forms) lists.push(keys((await plain(form)).body.reservas!));
+      return lists;
+    };
+    const first = await ask();
+    const readsOf = async (change: () => void) => {
+      change();
+      const before = built;
+      const lists = await ask();
+      return { reads: built - before, lists };
+    };
+    expect(await readsOf(() => undefined)).toEqual({ reads: 0, lists: first });
+
+    // A record on m2 on 01/03: only the full list and m2's are built again.
+    const m2 = await readsOf(() => core.docUpdate('reservas', 'mar01', { seat: 'B9' }));
+    expect(m2.reads).toBe(2);
+    expect(m2.lists).toEqual(first);
+
+    // Moving a record from m1 to m2 on 29/02 changes every list that held or now holds it.
+    const moved = await readsOf(() => core.docUpdate('reservas', 'feb29', { 'mapa.$key': 'm2' }));
+    expect(moved.reads).toBe(1 + 1 + 1 + 1);
+    expect(moved.lists).toEqual([
+      first[0],
+      ['dec31', 'feb28', 'undated'],
+      ['feb29', 'mar01'],
+      ['feb29'],
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CloudCore } from '../engine/types';
-import { getReservations, getToken, HttpError, ReservationAnswers } from './backend';
+import { getToken, HttpError, ReservationAnswers } from './backend';
 import { errorBody, type Log } from './errors';
 import { normaliseFileName } from '../../kernel/validation';
 import { DEFAULT_SHARED_LIMITS } from './limits';
@@ -191,20 +191,17 @@ export function createHttpHandler(options: HttpOptions) {
         sendJson(res, 405, { error: 'use GET' });
         return;
       }
-      if (!accepts(req, 'gzip')) {
-        sendJsonText(res, 200, getReservations(core, url.searchParams));
-        return;
-      }
-      const zipped = await reservationAnswers.gzipped(url.searchParams);
+      const gzip = accepts(req, 'gzip');
+      const body = await reservationAnswers.answer(url.searchParams, gzip);
       const vary = res.getHeader('Vary');
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
-        'Content-Encoding': 'gzip',
-        'Content-Length': zipped.length,
+        ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+        'Content-Length': body.length,
         'Cache-Control': 'no-store',
         Vary: vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding',
       });
-      res.end(zipped);
+      res.end(method === 'HEAD' ? undefined : body);
       return;
     }
     if (pathname === '/dev/outbox' && options.devOutbox && get) {

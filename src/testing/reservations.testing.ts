@@ -6,7 +6,12 @@ import { AppNav } from '../app/navigation';
 import { Overlays } from '../app/overlays';
 import { provideCloud } from '../providers/cloud/cloud';
 import type { Json } from '../providers/cloud/ports';
-import { ReservationList, type ReservationFilter } from '../providers/reservations/reservations';
+import {
+  ReservationList,
+  type ReservationDays,
+  type ReservationFilter,
+} from '../providers/reservations/reservations';
+import { dayOrdinal } from '../utils/reservation/days';
 import type { Reservation } from '../utils/reservation/types';
 import { FakeOverlays } from './overlays.testing';
 import { FakeNav, renderUntil, settle } from './shell.testing';
@@ -21,6 +26,10 @@ export type FakeCloud = ReturnType<typeof createFakeCloud>;
 /** The backend's reservation list, answered from the fake cloud's "reservas" documents. */
 export class FakeReservationList implements Pick<ReservationList, 'load'> {
   readonly calls: (ReservationFilter | undefined)[] = [];
+  /** The days asked for with each call. */
+  readonly days: (ReservationDays | undefined)[] = [];
+  /** Like the local cloud, answers only the days asked for; the company backend answers all. */
+  honoursDays = false;
   /** The next this many loads fail. */
   failures = 0;
   /** Runs just before a load answers, to change the store as another device would. */
@@ -28,8 +37,9 @@ export class FakeReservationList implements Pick<ReservationList, 'load'> {
 
   constructor(private readonly fake: FakeCloud) {}
 
-  load(filter?: ReservationFilter): Promise<Reservation[]> {
+  load(filter?: ReservationFilter, days?: ReservationDays): Promise<Reservation[]> {
     this.calls.push(filter);
+    this.days.push(days);
     return new Promise((resolve, reject) =>
       setTimeout(() => {
         if (this.failures > 0) {
@@ -42,13 +52,20 @@ export class FakeReservationList implements Pick<ReservationList, 'load'> {
         const all = this.fake.core
           .docQuery('reservas')
           .map((d) => ({ ...structuredClone(d.data), $key: d.id }) as Reservation);
+        const inDays = (r: Reservation) =>
+          !days ||
+          !this.honoursDays ||
+          (dayOrdinal(r.date) >= dayOrdinal(days.from) &&
+            dayOrdinal(r.date) <= dayOrdinal(days.to));
         resolve(
-          all.filter((r) =>
-            !filter
-              ? true
-              : 'mapa' in filter
-                ? r.mapa?.$key === filter.mapa
-                : r.user?.cpf === filter.cpf,
+          all.filter(
+            (r) =>
+              inDays(r) &&
+              (!filter
+                ? true
+                : 'mapa' in filter
+                  ? r.mapa?.$key === filter.mapa
+                  : r.user?.cpf === filter.cpf),
           ),
         );
       }, 0),
@@ -76,12 +93,15 @@ export async function reservationPage<T>(
     params = {},
     seed,
     listFailures = 0,
+    honoursDays = false,
   }: {
     signedIn?: boolean;
     params?: object;
     seed?: (fake: FakeCloud) => void;
     /** The first this many list loads fail. */
     listFailures?: number;
+    /** The list answers only the days asked for, as the local cloud does. */
+    honoursDays?: boolean;
   } = {},
 ): Promise<ReservationPageSetup<T>> {
   localStorage.clear();
@@ -99,6 +119,7 @@ export async function reservationPage<T>(
   const overlays = new FakeOverlays();
   const list = new FakeReservationList(fake);
   list.failures = listFailures;
+  list.honoursDays = honoursDays;
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),

@@ -5,7 +5,12 @@ import {
   reservationPage,
   type ReservationPageSetup,
 } from '../../testing/reservations.testing';
-import { longDate, reservationDay, saoPauloToday } from '../../utils/reservation/days';
+import {
+  longDate,
+  reservationDay,
+  saoPauloStartOf,
+  saoPauloToday,
+} from '../../utils/reservation/days';
 import { ANOTHERS_TEXTS, AnothersPage } from './anothers.page';
 
 type Setup = ReservationPageSetup<AnothersPage>;
@@ -40,8 +45,9 @@ const DOCS = [
   doc('o1', '84215760380', 'BEATRIZ OUTRO DIA', { date: reservationDay(OTHER_DAY) }),
 ];
 
-async function open(): Promise<Setup> {
+async function open(honoursDays = false): Promise<Setup> {
   return reservationPage(AnothersPage, {
+    honoursDays,
     seed: (fake) => {
       for (const [id, d] of DOCS) fake.core.docSet('reservas', id, d);
       fake.core.rtSet('/userProfile/' + COLLEAGUE, {
@@ -116,6 +122,29 @@ describe('AnothersPage', () => {
     await s.render();
     expect(s.texts('ion-card.colleague')).toEqual([]);
     expect(s.texts('.day b')).toHaveLength(1);
+  });
+
+  it.each([
+    ['answers every day: later days come from the first answer', false, 1],
+    ['answers the day asked for: each day picked is asked for', true, 2],
+  ])('with a backend that %s', async (_, honoursDays, loads) => {
+    const s = await open(honoursDays);
+    const pick = async (d: { month: number; day: number }) => {
+      s.page.pickDay({ year: 0, ...d });
+      await s.render();
+    };
+    expect(s.list.days[0]).toEqual({ from: TODAY, to: TODAY });
+    expect(names(s)).toHaveLength(5);
+    await pick(OTHER_DAY);
+    expect(names(s)).toEqual(['Nome: BEATRIZ OUTRO DIA']);
+    expect(s.texts('.day b')).toEqual([longDate(saoPauloStartOf(OTHER_DAY))]);
+    await pick(OTHER_DAY);
+    expect(names(s)).toEqual(['Nome: BEATRIZ OUTRO DIA']);
+    expect(s.list.calls).toHaveLength(loads);
+    const other = reservationDay(OTHER_DAY);
+    if (honoursDays) expect(s.list.days[1]).toEqual({ from: other, to: other });
+    expect(s.overlays.loadings).toHaveLength(loads);
+    expect(s.overlays.anyLoading).toBe(false);
   });
 
   it('sends a message: the toast with the first name, the notification record and the message document', async () => {

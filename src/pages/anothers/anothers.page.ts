@@ -46,6 +46,8 @@ export const ANOTHERS_TEXTS = {
   sendFailed: 'Ops... Não foi possível enviar a mensagem',
 } as const;
 
+const EVERY_DAY = 'every day';
+
 /** Who else holds a seat on a day, on every map; any of them can get a message. */
 @Component({
   selector: 'app-anothers',
@@ -75,6 +77,10 @@ export class AnothersPage {
   protected readonly profile = entryGuard();
   /** Every reservation of the list; despite the name they are reservation records. */
   private readonly users = signal<readonly Reservation[] | null>(null);
+  /** The reservation day `users` covers, or every day when the backend sent them all. */
+  private readonly heldDay = signal<string | null>(null);
+  /** The day of the request on its way. */
+  private asked: string | null = null;
   protected readonly filteredUsers = signal<readonly Reservation[]>([]);
   /**
    * Today in São Paulo, on a device in any zone, for this visit. Until a day is picked the list,
@@ -101,17 +107,28 @@ export class AnothersPage {
 
   constructor() {
     addIcons({ calendarOutline, mailOutline });
-    if (this.session.cpf()) this.loadUsers();
+    if (this.session.cpf()) void this.loadUsers(reservationDay(this.selectedDate()));
   }
 
-  private async loadUsers(): Promise<void> {
+  /**
+   * Asks for one day's reservations. A backend that knows no day parameters answers every day,
+   * seen by a record of another day; that list then serves every day shown later.
+   */
+  private async loadUsers(day: string): Promise<void> {
+    this.asked = day;
     const dismiss = this.overlays.loading('Carregando reservas...');
     try {
-      this.users.set(await this.list.load());
+      const users = await this.list.load(undefined, { from: day, to: day });
       dismiss();
-      this.selectDate();
+      // Another day was asked for meanwhile: its answer is the one to show.
+      if (this.asked !== day) return;
+      this.asked = null;
+      this.users.set(users);
+      this.heldDay.set(users.some((r) => r.date !== day) ? EVERY_DAY : day);
+      this.selectDate(this.search);
     } catch (error) {
       console.error('Could not load the reservations:', error);
+      if (this.asked === day) this.asked = null;
       dismiss();
       await this.overlays
         .alert({ header: ANOTHERS_TEXTS.listFailed, buttons: ['OK'] })
@@ -126,9 +143,14 @@ export class AnothersPage {
     this.search = search || undefined;
     this.filteredUsers.set([]);
     this.cards.reset();
+    const day = reservationDay(this.selectedDate());
+    const held = this.heldDay();
+    if (held !== EVERY_DAY && held !== day) {
+      if (held !== null && this.asked !== day) void this.loadUsers(day);
+      return;
+    }
     const users = this.users();
     if (!users) return;
-    const day = reservationDay(this.selectedDate());
     this.filteredUsers.set(othersOnDay(users, day, this.session.cpf(), this.search));
   }
 

@@ -7,7 +7,12 @@ import {
   reservationPage,
   type ReservationPageSetup,
 } from '../../testing/reservations.testing';
-import { deviceDay, reservationDay, type PickedDay } from '../../utils/reservation/days';
+import {
+  deviceDay,
+  reservableDays,
+  reservationDay,
+  type PickedDay,
+} from '../../utils/reservation/days';
 import type { OfficeMap } from '../../utils/reservation/types';
 import { ImageViewerComponent } from '../comunicados/details/image-viewer.component';
 import { FORM_TEXTS, FormReservationPage } from './form-reservation.page';
@@ -74,6 +79,8 @@ describe('FormReservationPage', () => {
   it('loads the map list under "Carregando...", shows the picture and name, and the fields one after another', async () => {
     const s = await open();
     expect(s.list.calls).toEqual([{ mapa: 'm1' }]);
+    // Only the days the form can offer, with one to spare on each side.
+    expect(s.list.days).toEqual([reservableDays()]);
     expect(s.overlays.loadings.map((l) => l.message)).toEqual(['Carregando...']);
     expect(s.overlays.anyLoading).toBe(false);
     expect(s.el.querySelector('.banner img')?.getAttribute('src')).toBe('/files/mapa.svg');

@@ -23,6 +23,7 @@ import {
   deviceDay,
   deviceShortDate,
   firstBookableDay,
+  reservableDays,
   reservationDay,
   type PickedDay,
 } from '../../utils/reservation/days';
@@ -109,7 +110,7 @@ export class FormReservationPage {
   private async loadReservations(mapa: OfficeMap): Promise<void> {
     const dismiss = this.overlays.loading('Carregando...');
     try {
-      this.reservations.set(await this.list.load({ mapa: mapa.$key }));
+      this.reservations.set(await this.list.load({ mapa: mapa.$key }, reservableDays()));
       this.showSeats();
     } catch (error) {
       console.error('Could not load the reservations of the map:', error);
@@ -248,7 +249,7 @@ export class FormReservationPage {
   private async reloadBeforeStoring(mapa: OfficeMap): Promise<readonly Reservation[] | null> {
     const dismiss = this.overlays.loading('Carregando...');
     try {
-      const fresh = await this.list.load({ mapa: mapa.$key });
+      const fresh = await this.list.load({ mapa: mapa.$key }, reservableDays());
       this.reservations.set(fresh);
       this.showSeats();
       return fresh;

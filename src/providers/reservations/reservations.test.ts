@@ -24,8 +24,16 @@ describe('ReservationList', () => {
     [{ mapa: 'mapa-sp' }, `${base}?mapa=mapa-sp`],
     [{ cpf: '38461529782' }, `${base}?cpf=38461529782`],
     [{ mapa: 'a&cpf=1#x' }, `${base}?mapa=a%26cpf%3D1%23x`],
+    [{ cpf: '1 2' }, `${base}?cpf=1+2`],
   ])('asks for %j at %s', (filter, url) => {
     expect(reservationsUrl(filter)).toBe(url);
+  });
+
+  it.each([
+    [undefined, `${base}?de=2026-12-31&ate=2027-01-30`],
+    [{ mapa: 'm' }, `${base}?mapa=m&de=2026-12-31&ate=2027-01-30`],
+  ])('asks for %j on the days given, in the calendar form', (filter, url) => {
+    expect(reservationsUrl(filter, { from: '31/12/2026', to: '30/01/2027' })).toBe(url);
   });
 
   it('hands over the records of the answer', async () => {

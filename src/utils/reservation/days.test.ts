@@ -6,6 +6,7 @@ import {
   deviceShortDate,
   longDate,
   firstBookableDay,
+  reservableDays,
   reservationDay,
   saoPauloStartOf,
   saoPauloToday,
@@ -97,6 +98,36 @@ describe('date window of the form', () => {
           Date.UTC(first.year, first.month - 1, first.day)) /
         86_400_000;
       expect(days + 1).toBe(31);
+    }
+  });
+});
+
+describe('reservable days asked of the backend', () => {
+  it('hold the reservation day of every day the form offers, and today in São Paulo', () => {
+    const ordinal = (text: string) => dayOrdinal(text);
+    for (const zone of [...EAST, ...WEST]) {
+      for (const now of ['2026-12-24T01:30:00Z', '2026-12-24T12:00:00Z', '2026-12-31T23:30:00Z']) {
+        const instant = new Date(now);
+        const { from, to } = reservableDays(instant, zone);
+        const { min, max } = dateWindow(instant, zone);
+        const days = [
+          reservationDay(null, instant),
+          reservationDay(firstBookableDay(instant, zone)),
+        ];
+        for (let d = min; d <= max; d = new Date(d.getTime() + 3_600_000)) {
+          days.push(reservationDay(deviceDay(d, zone)));
+        }
+        for (const text of days) {
+          expect(ordinal(text)).toBeGreaterThanOrEqual(ordinal(from));
+          expect(ordinal(text)).toBeLessThanOrEqual(ordinal(to));
+        }
+        // No more than the 31 days offered and one spare on each side.
+        const span =
+          (Date.parse(to.split('/').reverse().join('-')) -
+            Date.parse(from.split('/').reverse().join('-'))) /
+          86_400_000;
+        expect(span).toBeLessThanOrEqual(32);
+      }
     }
   });
 });

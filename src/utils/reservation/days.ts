@@ -76,6 +76,19 @@ export function firstBookableDay(now: Date = new Date(), zone = deviceZone()): P
   return key(saoPaulo) > key(device) ? saoPaulo : device;
 }
 
+/**
+ * The reservation days the form can touch, with a day to spare on each side: today in São Paulo
+ * lies at most a day from the device's.
+ */
+export function reservableDays(
+  now: Date = new Date(),
+  zone = deviceZone(),
+): { from: string; to: string } {
+  const around = (days: number) =>
+    reservationDay(deviceDay(addDays(now, days, { in: tz(zone) }), zone));
+  return { from: around(-1), to: around(31) };
+}
+
 /** The device's calendar day of an instant. */
 export function deviceDay(instant: Date, zone = deviceZone()): PickedDay {
   const [year, month, day] = format(instant, 'yyyy-MM-dd', { in: tz(zone) })
