@@ -136,10 +136,10 @@ describe('AnothersPage', () => {
     expect(s.list.days[0]).toEqual({ from: TODAY, to: TODAY });
     expect(names(s)).toHaveLength(5);
     await pick(OTHER_DAY);
-    expect(names(s)).toEqual(['Nome: BEATRIZ OUTRO DIA']);
+    expect(names(s)).toEqual(['Nome: Beatriz Outro Dia']);
     expect(s.texts('.day b')).toEqual([longDate(saoPauloStartOf(OTHER_DAY))]);
     await pick(OTHER_DAY);
-    expect(names(s)).toEqual(['Nome: BEATRIZ OUTRO DIA']);
+    expect(names(s)).toEqual(['Nome: Beatriz Outro Dia']);
     expect(s.list.calls).toHaveLength(loads);
     const other = reservationDay(OTHER_DAY);
     if (honoursDays) expect(s.list.days[1]).toEqual({ from: other, to: other });

@@ -105,7 +105,13 @@ describe('date window of the form', () => {
 describe('reservable days asked of the backend', () => {
   it('hold the reservation day of every day the form offers, and today in São Paulo', () => {
     const ordinal = (text: string) => dayOrdinal(text);
-    for (const zone of [...EAST, ...WEST]) {
+    for (const zone of [
+      'America/Sao_Paulo',
+      'America/Los_Angeles',
+      'Pacific/Honolulu',
+      'Asia/Tokyo',
+      'Pacific/Kiritimati',
+    ]) {
       for (const now of ['2026-12-24T01:30:00Z', '2026-12-24T12:00:00Z', '2026-12-31T23:30:00Z']) {
         const instant = new Date(now);
         const { from, to } = reservableDays(instant, zone);
