@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { COLLECTIONS, type ReservationDocument } from '../../../kernel/stored-names';
 import type { OfficeMap, Reservation } from '../../utils/reservation/types';
 import { DatabaseProvider } from '../database/database';
-import { ReservationList, type ReservationFilter } from './reservations';
+import { ReservationList, type ReservationDays, type ReservationFilter } from './reservations';
 
 export type { ReservationDocument } from '../../../kernel/stored-names';
 
@@ -16,8 +16,8 @@ export class ReservationService {
   private readonly db = inject(DatabaseProvider);
 
   /** Fails on any failure of the request or an unusable answer. */
-  load(filter?: ReservationFilter): Promise<Reservation[]> {
-    return this.list.load(filter);
+  load(filter?: ReservationFilter, days?: ReservationDays): Promise<Reservation[]> {
+    return this.list.load(filter, days);
   }
 
   /** Adds the reservation; resolves with its document id. */
