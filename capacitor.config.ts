@@ -1,7 +1,7 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
-// The native shells wrap the same web build the local cloud serves.
-const config: CapacitorConfig = {
+// The native shells wrap the same web build the local cloud serves. Capacitor's CLI, which reads
+// this file, needs Node 22, so it is not a dependency of the project: the machine that builds the
+// shells runs it with npx (see the README).
+const config = {
   appId: 'br.com.tarvel.app',
   appName: 'Tarvel',
   webDir: 'dist/tarvel-app/browser',

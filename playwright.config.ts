@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,8 +18,15 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env['E2E_PORT'] ?? 8199);
-const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'tarvel-e2e-'));
-process.env['E2E_DATA_DIR'] = dataDir;
+// The run's own store, removed when the run ends. The workers read this file again and find the
+// folder in their environment; one given as E2E_DATA_DIR is kept.
+let dataDir = process.env['E2E_DATA_DIR'];
+if (!dataDir) {
+  const made = mkdtempSync(join(tmpdir(), 'tarvel-e2e-'));
+  process.on('exit', () => rmSync(made, { recursive: true, force: true }));
+  dataDir = made;
+  process.env['E2E_DATA_DIR'] = made;
+}
 
 export default defineConfig({
   testDir: 'e2e',

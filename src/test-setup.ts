@@ -27,3 +27,27 @@ afterEach(() => {
   happyDom?.setURL(startAddress);
   throw new Error(`The test moved the shared page from ${startAddress} to ${moved}`);
 });
+
+// Expected noise, dropped so that a real warning stands out: happy-dom does not load frames (the
+// video player, and the blank frame a toolkit part inserts), and Angular warns each time its
+// sanitiser strips content or an address, which the tests of unsafe HTML do on purpose.
+const expectedNoise = [
+  /^Failed to load iframe page ".*"\. Iframe page loading is disabled\.$/,
+  /^WARNING: sanitizing (HTML stripped some content|unsafe URL value)/,
+];
+const isExpectedNoise = (first: unknown): boolean => {
+  const text = first instanceof Error ? first.message : String(first);
+  return expectedNoise.some((pattern) => pattern.test(text));
+};
+// happy-dom reports through the runner's own console, which is Node's global one.
+const nodeConsole = (
+  globalThis as { process?: { getBuiltinModule?(id: string): Console | undefined } }
+).process?.getBuiltinModule?.('node:console');
+for (const target of new Set([console, nodeConsole ?? console])) {
+  for (const level of ['error', 'warn'] as const) {
+    const original = target[level].bind(target);
+    target[level] = (...args: unknown[]) => {
+      if (!isExpectedNoise(args[0])) original(...args);
+    };
+  }
+}
