@@ -15,6 +15,8 @@ interface SignIn {
   cpf: string;
   phone: string;
   name: string;
+  /** What the employee sees first, in a few words. */
+  firstScreen?: string;
 }
 
 function isMissingModule(e: unknown): boolean {
@@ -40,7 +42,8 @@ interface DemoPerson {
 
 /**
  * Fills an empty store with the demo set. On every start the demo sign-ins are printed while their
- * employees are still in the store: a participant, then a colleague who also takes part.
+ * employees are still in the store: a participant, a colleague who also takes part, and an
+ * employee outside the programme, each with what they see first.
  */
 async function demoSignIns(core: CloudCore): Promise<SignIn[]> {
   if (core.isEmpty()) {
@@ -50,12 +53,18 @@ async function demoSignIns(core: CloudCore): Promise<SignIn[]> {
     if (!demo) return [];
     demo.loadDemo(core);
   }
-  const people = await demoModule<{ DEMO_SIGN_INS?: readonly DemoPerson[] }>(
-    () => import('./demo/people'),
-  );
+  const people = await demoModule<{
+    DEMO_SIGN_INS?: readonly DemoPerson[];
+    DEMO_FIRST_SCREEN?: Readonly<Record<string, string>>;
+  }>(() => import('./demo/people'));
   return (people?.DEMO_SIGN_INS ?? [])
     .filter((person) => core.rtGet(`userProfile/${person.key}`) !== null)
-    .map((person) => ({ cpf: person.key, phone: person.phone, name: titleCase(person.name) }));
+    .map((person) => ({
+      cpf: person.key,
+      phone: person.phone,
+      name: titleCase(person.name),
+      firstScreen: people?.DEMO_FIRST_SCREEN?.[person.key],
+    }));
 }
 
 // A log that cannot be written (its disk is full, its reader gone) must not end the cloud.
@@ -88,7 +97,10 @@ async function main(): Promise<void> {
       (files === null ? '' : ` (open-file limit ${files})`) +
       `, ${config.maxConnectionsPerAddress} from one address`,
   );
-  for (const s of signIns) console.log(`Demo sign-in: CPF ${s.cpf} phone ${s.phone} (${s.name})`);
+  for (const s of signIns) {
+    const seen = s.firstScreen ? `, ${s.firstScreen}` : '';
+    console.log(`Demo sign-in: CPF ${s.cpf} phone ${s.phone}${seen} (${s.name})`);
+  }
   console.log(
     delivery.kind === 'webhook'
       ? `SMS codes and e-mails go to the gateway at ${delivery.url.origin}`

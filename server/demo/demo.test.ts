@@ -10,7 +10,7 @@ import { orderedChildren } from '../../kernel/realtime-order';
 import { createCore } from '../core';
 import type { CloudCore } from '../engine/types';
 import { loadDemo } from './index';
-import { DEMO_SIGN_INS } from './people';
+import { DEMO_FIRST_SCREEN, DEMO_SIGN_INS } from './people';
 import { COMPETENCIES } from '../../kernel/competencies';
 import { NEAR_BUDGET, starsOf } from './recognitions';
 
@@ -120,6 +120,19 @@ describe('demo people', () => {
     const me = core.rtGet(`/userProfile/${signIn.cpf}`) as Obj;
     expect(me).toMatchObject({ cpf: signIn.cpf, phone: signIn.phone, mandouBem: 'Sim' });
     expect((core.rtGet(`/userProfile/${ANDRE}`) as Obj)['mandouBem']).not.toBe('Sim');
+  });
+
+  it('prints sign-ins on both sides of the programme, each saying truly what it opens on', () => {
+    const sides = DEMO_SIGN_INS.map((person) => {
+      const profile = core.rtGet(`/userProfile/${person.key}`) as Obj;
+      expect(profile).toMatchObject({ phone: person.phone });
+      const participant = profile['mandouBem'] === 'Sim';
+      expect(DEMO_FIRST_SCREEN[person.key]).toMatch(
+        participant ? /recognition hub/ : /announcements/,
+      );
+      return participant;
+    });
+    expect(new Set(sides)).toEqual(new Set([true, false]));
   });
 
   it('has three user groups whose members are known uids', () => {

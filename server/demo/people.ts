@@ -296,10 +296,20 @@ export const RICARDO = byKey('69034157261');
 export const DEMO_SIGN_IN = MARIANA;
 /** The colleague of the demo recognition journey, who takes part too: printed second on start. */
 export const DEMO_COLLEAGUE = RAFAEL;
-/** The sign-ins printed on start, in order. */
-export const DEMO_SIGN_INS: readonly Person[] = [DEMO_SIGN_IN, DEMO_COLLEAGUE];
-/** A second sign-in, for the side of the app that non-participants see. */
+/** A sign-in for the side of the app that most employees, who do not take part, see. */
 export const DEMO_NON_PARTICIPANT = ANDRE;
+/** The sign-ins printed on start, in order. */
+export const DEMO_SIGN_INS: readonly Person[] = [
+  DEMO_SIGN_IN,
+  DEMO_COLLEAGUE,
+  DEMO_NON_PARTICIPANT,
+];
+/** What each printed sign-in sees first, in a few words for the console. */
+export const DEMO_FIRST_SCREEN: Readonly<Record<string, string>> = {
+  [DEMO_SIGN_IN.key]: 'opens on the recognition hub',
+  [DEMO_COLLEAGUE.key]: 'opens on the recognition hub, a message waits in the inbox',
+  [DEMO_NON_PARTICIPANT.key]: 'not in the programme, opens on the announcements',
+};
 
 export function avatarName(person: Person): string {
   return `demo/avatar-${person.uid}.svg`;
