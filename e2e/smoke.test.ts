@@ -22,3 +22,30 @@ test('a deep link is answered with the app', async ({ request }) => {
   expect(response.status()).toBe(200);
   expect(await response.text()).toContain('<app-root>');
 });
+
+test('the installable icons are PNG files of the sizes the manifest and the index page give', async ({
+  request,
+}) => {
+  const pngSize = (body: Buffer) => {
+    expect(body.subarray(1, 4).toString()).toBe('PNG');
+    return `${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`;
+  };
+  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as {
+    icons: { src: string; sizes: string; purpose?: string }[];
+  };
+  const icons = manifest.icons.map((icon) => [icon.sizes, icon.purpose ?? 'any']);
+  expect(icons).toEqual([
+    ['144x144', 'any'],
+    ['192x192', 'any'],
+    ['512x512', 'any'],
+    ['512x512', 'maskable'],
+  ]);
+  for (const icon of manifest.icons) {
+    expect(pngSize(await (await request.get('/' + icon.src)).body())).toBe(icon.sizes);
+  }
+
+  const index = await (await request.get('/')).text();
+  const apple = /<link rel="apple-touch-icon" href="([^"]+)"/.exec(index)?.[1];
+  expect(apple).toBeDefined();
+  expect(pngSize(await (await request.get('/' + apple)).body())).toBe('180x180');
+});

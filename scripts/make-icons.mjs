@@ -21,13 +21,15 @@ const chunk = (type, data) => {
   return Buffer.concat([len, body, crc]);
 };
 
-function icon(size) {
+// `scale` shrinks the letter about the centre: a maskable icon keeps it inside the circle that
+// every launcher's mask leaves whole, 80 % of the side.
+function icon(size, scale = 1) {
   const rows = [];
   for (let y = 0; y < size; y++) {
     const row = Buffer.alloc(1 + size * 4);
     for (let x = 0; x < size; x++) {
-      const u = x / size;
-      const v = y / size;
+      const u = 0.5 + (x / size - 0.5) / scale;
+      const v = 0.5 + (y / size - 0.5) / scale;
       const bar = v > 0.25 && v < 0.37 && u > 0.22 && u < 0.78;
       const stem = v >= 0.37 && v < 0.78 && u > 0.44 && u < 0.56;
       const [r, g, b] = bar || stem ? [255, 255, 255] : [11, 61, 145];
@@ -51,6 +53,9 @@ mkdirSync('src/assets/icon', { recursive: true });
 mkdirSync('src/assets/imgs', { recursive: true });
 writeFileSync('src/assets/icon/icon-512.png', icon(512));
 writeFileSync('src/assets/icon/icon-192.png', icon(192));
+writeFileSync('src/assets/icon/icon-maskable-512.png', icon(512, 0.7));
+// iOS rounds the corners itself and ignores the manifest.
+writeFileSync('src/assets/icon/apple-touch-icon.png', icon(180));
 writeFileSync('src/favicon.png', icon(64));
 // The web manifest's one icon.
 writeFileSync('src/assets/imgs/logo.png', icon(144));
