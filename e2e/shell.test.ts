@@ -113,9 +113,14 @@ test('sign-in with the SMS code ends on a fresh hub; back does not return to the
   await countScreens(page);
   await open(page);
   const code = await requestCode(page);
+  // The code page asks for a one-time code on the numeric keypad, its field already focused.
+  const codeField = field(page, 'Código');
+  await expect(codeField).toBeFocused();
+  await expect(codeField).toHaveAttribute('autocomplete', 'one-time-code');
+  await expect(codeField).toHaveAttribute('inputmode', 'numeric');
 
   const wrong = code === '000000' ? '000001' : '000000';
-  await type(page, 'Código', wrong);
+  await codeField.pressSequentially(wrong);
   await page.getByRole('button', { name: 'ENTRAR' }).click();
   await dismissAlert(page, 'Código de verificação errado. Tente novamente', 'OK');
   await expect(page).toHaveURL(/\/verify-code$/);
@@ -123,10 +128,11 @@ test('sign-in with the SMS code ends on a fresh hub; back does not return to the
   await field(page, 'Código').fill(code);
   await page.getByRole('button', { name: 'ENTRAR' }).click();
   await expect(page).toHaveURL(/\/feedback$/);
-  await expect(page.getByText('Notificações ativadas!')).toBeVisible();
   // The sign-in's hub opens the side menu; the profile's first value then sets the root again: a
   // new hub, opened without `fromLogin`, with the menu closed.
   await expect.poll(() => screensMade(page, 'APP-FEEDBACK')).toBe(2);
+  // The web registers no push, so it does not claim to.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   const menu = page.locator('ion-menu');
   await expect(menu).not.toHaveClass(/show-menu/);
   await expect(menu.locator('ion-item', { hasText: 'Vozaza ded' })).toHaveCount(1);

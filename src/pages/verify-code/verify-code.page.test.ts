@@ -11,7 +11,7 @@ import { VerifyCodePage, WRONG_CODE } from './verify-code.page';
 
 const CPF = '38461529782';
 
-function setup(confirmationCode: unknown) {
+function setup(confirmationCode: unknown, onPhone = true) {
   localStorage.clear();
   const nav = new FakeNav();
   nav.current = { confirmationCode, cpf: CPF };
@@ -19,7 +19,12 @@ function setup(confirmationCode: unknown) {
   const alerts: string[] = [];
   const toasts: object[] = [];
   // The push registration reads the session, so it must come after it is stored.
-  const push = { getToken: vi.fn(() => order.push(`push:${localStorage.getItem('loggedCPF')}`)) };
+  const push = {
+    getToken: vi.fn(() => {
+      order.push(`push:${localStorage.getItem('loggedCPF')}`);
+      return onPhone;
+    }),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -88,6 +93,14 @@ describe('VerifyCodePage', () => {
       expect(nav.rootParams).toEqual([{ fromLogin: true }]);
     },
   );
+
+  it('on the web, which registers no push, signs in the same without "Notificações ativadas!"', async () => {
+    const { nav, toasts, order, enter } = setup('012345', false);
+    await enter('012345');
+    expect(order).toEqual([`push:${CPF}`, `login:${CPF}`]);
+    expect(toasts).toEqual([]);
+    expect(nav.roots).toEqual(['FeedbackPage']);
+  });
 
   it.each([
     ['012345', '12345a'],

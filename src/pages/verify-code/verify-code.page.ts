@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,8 +40,17 @@ export class VerifyCodePage {
   private readonly session = inject(UserSession);
   private readonly params = navParams<VerifyCodeParams>();
 
+  private readonly codeInput = viewChild.required(IonInput);
+
   constructor() {
     keepMenuShut();
+  }
+
+  /** The code is all there is to do here: the field takes the focus (and the phone's keypad). */
+  ionViewDidEnter(): void {
+    this.codeInput()
+      .setFocus()
+      .catch(() => undefined);
   }
 
   protected readonly code = new FormControl('', {
@@ -63,15 +72,17 @@ export class VerifyCodePage {
     }
 
     this.session.signIn(cpf);
-    this.push.getToken();
-    this.overlays
-      .toast({
-        message: 'Notificações ativadas!',
-        position: 'bottom',
-        duration: 3000,
-        color: 'success',
-      })
-      .catch((error: unknown) => console.error('Toast failed:', error));
+    // The web has no push registration, so there the toast would claim what did not happen.
+    if (this.push.getToken()) {
+      this.overlays
+        .toast({
+          message: 'Notificações ativadas!',
+          position: 'bottom',
+          duration: 3000,
+          color: 'success',
+        })
+        .catch((error: unknown) => console.error('Toast failed:', error));
+    }
     this.events.publish('login');
     await this.nav.setRoot('FeedbackPage', { fromLogin: true }).catch(() => undefined);
   }

@@ -51,7 +51,7 @@ afterEach(() => localStorage.clear());
 describe('PushProvider', () => {
   it('records the token in the profile record and merges it into the user document', async () => {
     const { push, realtime, docs, messaging } = setup('android');
-    push.getToken();
+    expect(push.getToken()).toBe(true);
     await settle();
     expect(messaging.requestPermissions).toHaveBeenCalled();
     const fields = {
@@ -88,7 +88,7 @@ describe('PushProvider', () => {
 
   it('does nothing on the web', async () => {
     const { push, messaging, realtime } = setup('web');
-    push.getToken();
+    expect(push.getToken()).toBe(false);
     push.listen(() => undefined);
     await settle();
     expect(messaging.getToken).not.toHaveBeenCalled();

@@ -25,9 +25,9 @@ export class PushProvider {
   private readonly session = inject(UserSession);
   private readonly documents = inject(DOCUMENT_STORE);
 
-  /** Starts the registration in the background and returns at once. */
-  getToken(): void {
-    if (!this.plugins.isNative()) return;
+  /** Starts the registration in the background and returns at once; false on the web, which has none. */
+  getToken(): boolean {
+    if (!this.plugins.isNative()) return false;
     const { messaging } = this.plugins;
     messaging
       .getToken()
@@ -37,6 +37,7 @@ export class PushProvider {
         this.updateToken(token);
       })
       .catch((error: unknown) => console.warn('No push token:', error));
+    return true;
   }
 
   updateToken(token: string): void {
