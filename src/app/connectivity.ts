@@ -54,9 +54,9 @@ export class Connectivity {
 
   private async alert(texts: { header: string; subHeader: string }, page: string): Promise<void> {
     await this.platform.ready();
-    await this.overlays.alert({
-      ...texts,
-      buttons: [{ text: 'Ok', handler: () => void this.nav.setRoot(page).catch(() => undefined) }],
+    await this.overlays.oneButtonAlert(texts, {
+      text: 'Ok',
+      handler: () => void this.nav.setRoot(page).catch(() => undefined),
     });
   }
 }

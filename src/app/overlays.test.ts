@@ -2,6 +2,7 @@ import { Component, inject, provideZonelessChangeDetection } from '@angular/core
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { FakeLoading } from '../testing/content.testing';
@@ -84,5 +85,61 @@ describe('Overlays.loading', () => {
         ]),
       { timeout: WAIT_MS },
     );
+  });
+});
+
+describe('Overlays.withLoading and oneButtonAlert', () => {
+  function setup(alerts: Partial<AlertController>) {
+    const loading = new FakeLoading();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: LoadingController, useValue: loading },
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    return { overlays: TestBed.inject(Overlays), loading };
+  }
+
+  it.each([
+    ['answers', () => Promise.resolve(7), 7],
+    ['fails', () => Promise.reject(new Error('down')), 'down'],
+  ])(
+    'takes the indicator down when the call %s, and hands its outcome on',
+    async (_, call, outcome) => {
+      const { overlays, loading } = setup({});
+      const settled = overlays.withLoading('Carregando...', async () => {
+        await vi.waitFor(() => expect(loading.anyUp).toBe(true), { timeout: WAIT_MS });
+        return call();
+      });
+      const got = await settled.catch((error: Error) => error.message);
+      expect(got).toBe(outcome);
+      expect(loading.anyUp).toBe(false);
+      expect(loading.messages).toEqual(['Carregando...']);
+    },
+  );
+
+  it('shows one button, "OK" unless given, and only logs an alert that cannot be shown', async () => {
+    const created: unknown[] = [];
+    const alert = { present: () => Promise.resolve(), onDidDismiss: () => new Promise(() => 0) };
+    const { overlays } = setup({
+      create: (options) => {
+        created.push(options);
+        return Promise.resolve(alert as unknown as HTMLIonAlertElement);
+      },
+    });
+    await overlays.oneButtonAlert({ header: 'Ops...', message: 'Tente de novo.' });
+    await overlays.oneButtonAlert({ header: 'Reservado' }, 'Ok');
+    expect(created).toEqual([
+      { header: 'Ops...', message: 'Tente de novo.', buttons: ['OK'] },
+      { header: 'Reservado', buttons: ['Ok'] },
+    ]);
+
+    TestBed.resetTestingModule();
+    const broken = setup({ create: () => Promise.reject(new Error('no overlay')) });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(broken.overlays.oneButtonAlert({ header: 'Sem rede' })).resolves.toBeUndefined();
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('Sem rede'), expect.any(Error));
+    logged.mockRestore();
   });
 });

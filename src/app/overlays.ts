@@ -19,6 +19,45 @@ type ModalCode = typeof import('@ionic/angular/modal-controller');
 /** Hides a loading indicator; safe at any moment, also before it appeared, and more than once. */
 export type DismissLoading = () => void;
 
+/** What an alert with one button says. */
+export interface AlertTexts {
+  readonly header: string;
+  readonly subHeader?: string;
+  readonly message?: string;
+}
+
+type AlertButtonOption = NonNullable<AlertOptions['buttons']>[number];
+
+/**
+ * Shows an alert with one button through `overlays`; resolves once it is up. When it cannot be
+ * shown, the console says so and what it would have said, and the caller goes on.
+ */
+export async function showOneButtonAlert(
+  overlays: Pick<Overlays, 'alert'>,
+  texts: AlertTexts,
+  button: AlertButtonOption,
+): Promise<void> {
+  try {
+    await overlays.alert({ ...texts, buttons: [button] });
+  } catch (error) {
+    console.error(`Could not show the alert "${texts.header}":`, error);
+  }
+}
+
+/** Runs `call` under a loading indicator of `overlays`, which goes however the call ends. */
+export async function runWithLoading<T>(
+  overlays: Pick<Overlays, 'loading'>,
+  message: string,
+  call: () => Promise<T>,
+): Promise<T> {
+  const dismiss = overlays.loading(message);
+  try {
+    return await call();
+  } finally {
+    dismiss();
+  }
+}
+
 /**
  * Alerts, loading indicators, toasts and modal sheets for every screen. Each kind's code is fetched
  * when first needed (or by `preload`), not with the screen that shows it, so the first page paints
@@ -53,6 +92,16 @@ export class Overlays {
     await alert.present();
     releaseRootWhenGone(alert);
     return alert;
+  }
+
+  /** An alert with one button ("OK" unless given); a failure to show it is only logged. */
+  oneButtonAlert(texts: AlertTexts, button: AlertButtonOption = 'OK'): Promise<void> {
+    return showOneButtonAlert(this, texts, button);
+  }
+
+  /** Runs `call` under a loading indicator, dismissed once the call has settled either way. */
+  withLoading<T>(message: string, call: () => Promise<T>): Promise<T> {
+    return runWithLoading(this, message, call);
   }
 
   /**

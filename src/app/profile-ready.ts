@@ -40,10 +40,9 @@ export function profileReady(profile: Signal<Profile>): () => Promise<Profile | 
     dismiss();
     if (outcome === 'gone') return null;
     if (outcome === 'late') {
-      await overlays.alert({
+      await overlays.oneButtonAlert({
         header: 'Perfil indisponível',
         message: 'Não foi possível carregar os seus dados. Tente novamente em instantes.',
-        buttons: ['OK'],
       });
       return null;
     }

@@ -1,5 +1,12 @@
 import type { AlertButton, AlertInput } from '@ionic/core/components';
-import type { AlertOptions, ModalOptions, Overlays, ToastOptions } from '../app/overlays';
+import {
+  runWithLoading,
+  showOneButtonAlert,
+  type AlertOptions,
+  type ModalOptions,
+  type Overlays,
+  type ToastOptions,
+} from '../app/overlays';
 
 /** Test stand-in for `Overlays`: provide it as `{ provide: Overlays, useClass: FakeOverlays }`. */
 
@@ -15,7 +22,10 @@ export interface ShownLoading {
   up: boolean;
 }
 
-export class FakeOverlays implements Pick<Overlays, 'alert' | 'loading' | 'toast' | 'modal'> {
+export class FakeOverlays implements Pick<
+  Overlays,
+  'alert' | 'loading' | 'toast' | 'modal' | 'oneButtonAlert' | 'withLoading'
+> {
   readonly alerts: ShownAlert[] = [];
   readonly loadings: ShownLoading[] = [];
   readonly toasts: ToastOptions[] = [];
@@ -39,6 +49,15 @@ export class FakeOverlays implements Pick<Overlays, 'alert' | 'loading' | 'toast
     const shown: ShownLoading = { message, up: true };
     this.loadings.push(shown);
     return () => (shown.up = false);
+  }
+
+  // The helpers run as in the app, over this stand-in's alerts and indicators.
+  oneButtonAlert(...args: Parameters<Overlays['oneButtonAlert']>): Promise<void> {
+    return showOneButtonAlert(this, args[0], args[1] ?? 'OK');
+  }
+
+  withLoading<T>(message: string, call: () => Promise<T>): Promise<T> {
+    return runWithLoading(this, message, call);
   }
 
   toast(options: ToastOptions): Promise<void> {

@@ -116,10 +116,10 @@ export class AnothersPage {
    */
   private async loadUsers(day: string): Promise<void> {
     this.asked = day;
-    const dismiss = this.overlays.loading('Carregando reservas...');
     try {
-      const users = await this.list.load(undefined, { from: day, to: day });
-      dismiss();
+      const users = await this.overlays.withLoading('Carregando reservas...', () =>
+        this.list.load(undefined, { from: day, to: day }),
+      );
       // Another day was asked for meanwhile: its answer is the one to show.
       if (this.asked !== day) return;
       this.asked = null;
@@ -129,12 +129,7 @@ export class AnothersPage {
     } catch (error) {
       console.error('Could not load the reservations:', error);
       if (this.asked === day) this.asked = null;
-      dismiss();
-      await this.overlays
-        .alert({ header: ANOTHERS_TEXTS.listFailed, buttons: ['OK'] })
-        .catch((e: unknown) => console.error('Could not show the alert:', e));
-    } finally {
-      dismiss();
+      await this.overlays.oneButtonAlert({ header: ANOTHERS_TEXTS.listFailed });
     }
   }
 
@@ -196,7 +191,7 @@ export class AnothersPage {
     const first = firstWord(titleCase(name));
     try {
       if (outcome === 'failed') {
-        await this.overlays.alert({ header: ANOTHERS_TEXTS.sendFailed, buttons: ['OK'] });
+        await this.overlays.oneButtonAlert({ header: ANOTHERS_TEXTS.sendFailed });
         return;
       }
       await this.overlays.toast({

@@ -89,10 +89,9 @@ export class ChooseColleaguePage {
       answered = true;
       dismiss();
       if (error) console.error('Could not read the colleagues:', error);
-      void this.overlays.alert({
+      void this.overlays.oneButtonAlert({
         header: 'Colegas indisponíveis',
         message: 'Não foi possível carregar a lista de colegas. Tente novamente em instantes.',
-        buttons: ['OK'],
       });
     };
     const late = setTimeout(() => failed(), COLLEAGUES_WAIT_MS);

@@ -108,16 +108,16 @@ export class FormReservationPage {
   }
 
   private async loadReservations(mapa: OfficeMap): Promise<void> {
-    const dismiss = this.overlays.loading('Carregando...');
     try {
-      this.reservations.set(await this.list.load({ mapa: mapa.$key }, reservableDays()));
+      this.reservations.set(
+        await this.overlays.withLoading('Carregando...', () =>
+          this.list.load({ mapa: mapa.$key }, reservableDays()),
+        ),
+      );
       this.showSeats();
     } catch (error) {
       console.error('Could not load the reservations of the map:', error);
-      dismiss();
-      await this.alertOk(FORM_TEXTS.listFailed, 'OK');
-    } finally {
-      dismiss();
+      await this.overlays.oneButtonAlert({ header: FORM_TEXTS.listFailed });
     }
   }
 
@@ -191,7 +191,7 @@ export class FormReservationPage {
       const fresh = await this.reloadBeforeStoring(mapa);
       if (!fresh || !(await this.rulesAllow(mapa, fresh, day))) return;
       if (!freeSeats(mapa, fresh, day, init, final).includes(seat)) {
-        await this.alertOk(FORM_TEXTS.seatTaken, 'Ok');
+        await this.overlays.oneButtonAlert({ header: FORM_TEXTS.seatTaken }, 'Ok');
         return;
       }
       const record: ReservationDocument = {
@@ -231,7 +231,7 @@ export class FormReservationPage {
     day: string,
   ): Promise<boolean> {
     if (alreadyReserved(reservations, this.session.cpf(), day, mapa.$key)) {
-      await this.alertOk(FORM_TEXTS.alreadyReserved, 'Ok');
+      await this.overlays.oneButtonAlert({ header: FORM_TEXTS.alreadyReserved }, 'Ok');
       return false;
     }
     if (occupationExceeded(mapa, reservations, day)) {
@@ -247,19 +247,17 @@ export class FormReservationPage {
 
   /** The map's list anew; it replaces the one held, so the seats offered follow it. */
   private async reloadBeforeStoring(mapa: OfficeMap): Promise<readonly Reservation[] | null> {
-    const dismiss = this.overlays.loading('Carregando...');
     try {
-      const fresh = await this.list.load({ mapa: mapa.$key }, reservableDays());
+      const fresh = await this.overlays.withLoading('Carregando...', () =>
+        this.list.load({ mapa: mapa.$key }, reservableDays()),
+      );
       this.reservations.set(fresh);
       this.showSeats();
       return fresh;
     } catch (error) {
       console.error('Could not check the reservations again:', error);
-      dismiss();
-      await this.alertOk(FORM_TEXTS.listFailed, 'OK');
+      await this.overlays.oneButtonAlert({ header: FORM_TEXTS.listFailed });
       return null;
-    } finally {
-      dismiss();
     }
   }
 
@@ -269,14 +267,6 @@ export class FormReservationPage {
       await this.nav.push('ReservationsPage');
     } catch (error) {
       console.error('Could not open my reservations:', error);
-    }
-  }
-
-  private async alertOk(header: string, button: string): Promise<void> {
-    try {
-      await this.overlays.alert({ header, buttons: [button] });
-    } catch (error) {
-      console.error('Could not show the alert:', error);
     }
   }
 

@@ -136,10 +136,9 @@ export class GiveFeedbackPage {
     const dismiss = this.overlays.loading('Enviando...');
     const late = setTimeout(() => {
       dismiss();
-      void this.overlays.alert({
+      void this.overlays.oneButtonAlert({
         header: 'Sem confirmação ainda',
         message: 'O seu reconhecimento será registrado assim que a conexão voltar.',
-        buttons: ['OK'],
       });
     }, WRITE_WAIT_MS);
     try {
@@ -148,10 +147,9 @@ export class GiveFeedbackPage {
     } catch (error) {
       console.error('The recognition was not stored:', error);
       dismiss();
-      await this.overlays.alert({
+      await this.overlays.oneButtonAlert({
         header: 'Não foi possível enviar',
         message: 'O seu reconhecimento não foi registrado. Tente novamente em instantes.',
-        buttons: ['OK'],
       });
       return false;
     } finally {

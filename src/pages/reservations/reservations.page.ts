@@ -63,18 +63,17 @@ export class ReservationsPage {
     const cpf = this.session.cpf();
     if (!cpf) return;
     const mine = ++this.generation;
-    const dismiss = this.overlays.loading('Carregando reservas...');
     try {
-      const list = await this.list.load({ cpf });
+      const list = await this.overlays.withLoading('Carregando reservas...', () =>
+        this.list.load({ cpf }),
+      );
       // A slower, older answer never replaces a newer one.
       if (mine !== this.generation) return;
       this.reservations.set(sortLatestFirst(list));
     } catch (error) {
       console.error('Could not load my reservations:', error);
-      dismiss();
-      if (mine === this.generation) await this.alertOk(RESERVATIONS_TEXTS.listFailed);
-    } finally {
-      dismiss();
+      if (mine === this.generation)
+        await this.overlays.oneButtonAlert({ header: RESERVATIONS_TEXTS.listFailed });
     }
   }
 
@@ -96,23 +95,19 @@ export class ReservationsPage {
       console.error('The check-in was not stored:', error);
       // It did not happen, so the card must not say it did.
       this.replace(updated, reservation);
-      await this.alertOk(RESERVATIONS_TEXTS.checkinFailed);
+      await this.overlays.oneButtonAlert({ header: RESERVATIONS_TEXTS.checkinFailed });
       return;
     }
     await this.getData();
   }
 
   private async deleteReservation(key: string): Promise<void> {
-    const dismiss = this.overlays.loading('Cancelando reserva');
     try {
-      await this.list.cancel(key);
+      await this.overlays.withLoading('Cancelando reserva', () => this.list.cancel(key));
     } catch (error) {
       console.error('The reservation was not deleted:', error);
-      dismiss();
-      await this.alertOk(RESERVATIONS_TEXTS.removeFailed);
+      await this.overlays.oneButtonAlert({ header: RESERVATIONS_TEXTS.removeFailed });
       return;
-    } finally {
-      dismiss();
     }
     await this.getData();
   }
@@ -130,14 +125,6 @@ export class ReservationsPage {
           { text: RESERVATIONS_TEXTS.yes, handler: () => void onYes() },
         ],
       });
-    } catch (error) {
-      console.error('Could not show the alert:', error);
-    }
-  }
-
-  private async alertOk(header: string): Promise<void> {
-    try {
-      await this.overlays.alert({ header, buttons: ['OK'] });
     } catch (error) {
       console.error('Could not show the alert:', error);
     }

@@ -36,15 +36,14 @@ export class RulesPage {
   }
 
   private async loadRules(): Promise<void> {
-    const dismiss = this.overlays.loading('Carregando...');
     try {
-      const docs = await this.content.newestFirst('rules');
+      const docs = await this.overlays.withLoading('Carregando...', () =>
+        this.content.newestFirst('rules'),
+      );
       this.rules.set(docs ?? []);
     } catch (error) {
       console.error('Could not read the rules:', error);
       this.failed.set(true);
-    } finally {
-      dismiss();
     }
   }
 }

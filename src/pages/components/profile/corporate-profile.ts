@@ -20,9 +20,8 @@ export function corporateProfile(position: 'CEO' | 'corporate'): CorporateProfil
   const content = inject(ContentService);
   const overlays = inject(Overlays);
   const profile = signal<CorporateProfile>({});
-  const dismiss = overlays.loading('');
-  const answered = content
-    .corporateProfiles(position)
+  const answered = overlays
+    .withLoading('', () => content.corporateProfiles(position))
     .then(
       (items) => {
         if (items?.[0]) profile.set(items[0]);
@@ -32,8 +31,7 @@ export function corporateProfile(position: 'CEO' | 'corporate'): CorporateProfil
         console.error(`The ${position} profile could not be read:`, error);
         return false;
       },
-    )
-    .finally(dismiss);
+    );
   return { profile: profile.asReadonly(), answered };
 }
 

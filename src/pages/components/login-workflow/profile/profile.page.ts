@@ -120,10 +120,9 @@ export class AfterLoginPage {
       this.isEditing.set(false);
     } catch (error) {
       console.error('The profile was not saved:', error);
-      await this.overlays.alert({
+      await this.overlays.oneButtonAlert({
         header: 'Ops...',
         message: 'Não foi possível salvar o perfil. Tente de novo.',
-        buttons: ['OK'],
       });
     }
   }
@@ -134,16 +133,16 @@ export class AfterLoginPage {
     if (!cpf) return;
     const base64 = await this.picture.choose();
     if (base64 === null) return;
-    const done = this.overlays.loading('Enviando foto...');
     try {
-      const url = await this.picture.upload(cpf, base64);
-      await this.session.updateProfile(cpf, { pic: url });
+      const url = await this.overlays.withLoading('Enviando foto...', async () => {
+        const url = await this.picture.upload(cpf, base64);
+        await this.session.updateProfile(cpf, { pic: url });
+        return url;
+      });
       this.profile.update((profile) => ({ ...profile, pic: url }));
     } catch (error) {
       // As for a cancelled choice, the old picture simply stays.
       console.error('The picture was not changed:', error);
-    } finally {
-      done();
     }
   }
 }

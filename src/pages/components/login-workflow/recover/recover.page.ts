@@ -46,33 +46,23 @@ export class RecoverPage {
   async resetPassword(): Promise<void> {
     if (this.form.invalid) {
       this.form.markAllAsDirty();
-      await this.alert(RECOVER_TEXTS.invalid);
+      await this.overlays.oneButtonAlert({ header: RECOVER_TEXTS.invalid });
       return;
     }
-    const dismissLoading = this.overlays.loading('Vefificando e-mail...');
     try {
-      await withTimeout(
-        this.authData.resetPassword(this.form.getRawValue().email),
-        RESET_TIMEOUT_MS,
+      await this.overlays.withLoading('Vefificando e-mail...', () =>
+        withTimeout(this.authData.resetPassword(this.form.getRawValue().email), RESET_TIMEOUT_MS),
       );
     } catch (error) {
-      dismissLoading();
       console.error('The reset was refused:', describeError(error));
-      await this.alert(RECOVER_TEXTS.refused);
+      await this.overlays.oneButtonAlert({ header: RECOVER_TEXTS.refused });
       return;
     }
-    dismissLoading();
-    await this.alert(RECOVER_TEXTS.sent);
+    await this.overlays.oneButtonAlert({ header: RECOVER_TEXTS.sent });
     await this.nav.setRoot('LoginPwaPage').catch(() => undefined);
   }
 
   protected back(): void {
     this.nav.setRoot('inicioPage').catch(() => undefined);
-  }
-
-  private async alert(title: string): Promise<void> {
-    await this.overlays
-      .alert({ header: title, buttons: ['OK'] })
-      .catch((error: unknown) => console.error('Could not show the alert:', error));
   }
 }

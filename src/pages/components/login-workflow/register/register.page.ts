@@ -60,41 +60,36 @@ export class RegisterPage {
   async signupUser(): Promise<void> {
     if (this.form.invalid) {
       this.form.markAllAsDirty();
-      await this.alert(FORM_ERRORS);
+      await this.overlays.oneButtonAlert({ header: FORM_ERRORS });
       return;
     }
     const { profileName, email, phone } = this.form.getRawValue();
-    const dismissLoading = this.overlays.loading('Criando conta..');
     try {
-      await withTimeout(
-        this.authData.registerUser(
-          profileName,
-          email,
-          settings.registrationDefaultPassword,
-          phone,
-          '',
-          this.createdDate,
+      await this.overlays.withLoading('Criando conta..', () =>
+        withTimeout(
+          this.authData.registerUser(
+            profileName,
+            email,
+            settings.registrationDefaultPassword,
+            phone,
+            '',
+            this.createdDate,
+          ),
+          REGISTER_TIMEOUT_MS,
         ),
-        REGISTER_TIMEOUT_MS,
       );
     } catch (error) {
-      dismissLoading();
       console.error('The account was not created:', describeError(error));
       // The account service's own message says why (an address in use, a weak password).
-      await this.alert(error instanceof CloudError ? error.message : REGISTER_FAILED);
+      await this.overlays.oneButtonAlert({
+        header: error instanceof CloudError ? error.message : REGISTER_FAILED,
+      });
       return;
     }
-    dismissLoading();
     await this.nav.setRoot('PesquisasPage').catch(() => undefined);
   }
 
   protected backToLogin(): void {
     this.nav.setRoot('LoginPwaPage').catch(() => undefined);
-  }
-
-  private async alert(title: string): Promise<void> {
-    await this.overlays
-      .alert({ header: title, buttons: ['OK'] })
-      .catch((error: unknown) => console.error('Could not show the alert:', error));
   }
 }
