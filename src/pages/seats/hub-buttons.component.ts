@@ -33,7 +33,7 @@ export interface HubButton {
     }
     h1 {
       margin: 0 0 6px;
-      color: #0b3d91;
+      color: var(--ion-color-primary);
       font-size: 1.3rem;
       font-weight: 700;
       text-align: center;
@@ -47,7 +47,7 @@ export interface HubButton {
       border: 0;
       border-radius: 14px;
       background: var(--ion-color-primary);
-      box-shadow: 0 2px 8px rgba(11, 61, 145, 0.25);
+      box-shadow: 0 2px 8px rgba(var(--ion-color-primary-rgb), 0.25);
       color: #fff;
       font: inherit;
       font-size: 1.1rem;
