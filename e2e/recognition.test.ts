@@ -89,18 +89,21 @@ test('a recognition given by one participant reaches the other live, is liked, a
   const rows = top(mariana).locator('.reason');
   await expect(rows).toHaveCount(8);
   // Eight stars on one competency are more than the month has left: refused, with the balance.
-  await rows.nth(0).locator('.br-unit').nth(7).click();
+  await rows.nth(0).locator('.star').nth(7).click();
   await expect(alert(mariana)).toContainText(
     /Você não tem estrelinhas suficientes para fazer esse reconhecimento\. Seu saldo é de \d+ estrelinhas/,
   );
   await shot(mariana, 'feedback-reason-refused');
   await press(mariana, 'OK');
-  await expect(rows.nth(0).locator('.br')).toHaveAttribute('aria-valuenow', '0');
+  await expect(rows.nth(0).getByRole('slider')).toHaveAttribute('aria-valuenow', '0');
   // The keyboard works too: two steps to the right on "Liderança".
-  await rows.nth(1).locator('.br').focus();
+  await rows.nth(1).getByRole('slider').focus();
   await mariana.keyboard.press('ArrowRight');
   await mariana.keyboard.press('ArrowRight');
-  await expect(rows.nth(1).locator('.br')).toHaveAttribute('aria-valuetext', '2 de 8 estrelas');
+  await expect(rows.nth(1).getByRole('slider')).toHaveAttribute(
+    'aria-valuetext',
+    '2 de 8 estrelas',
+  );
   await mariana.waitForTimeout(300);
   await expect(alert(mariana)).toHaveCount(0);
   await shot(mariana, 'feedback-reason');

@@ -47,13 +47,15 @@ async function open(used: number, selectedReason?: RatingEntry[]) {
   /** Taps the k-th star of a competency's row. */
   const tap = async (name: string, k: number) => {
     const row = rows()[COMPETENCIES.indexOf(name as (typeof COMPETENCIES)[number])];
-    row.querySelectorAll<HTMLElement>('.br-unit')[k - 1].click();
+    row.querySelectorAll<HTMLElement>('.star')[k - 1].click();
     await setup.render();
     await checked();
     await setup.render();
   };
   const stars = () =>
-    rows().map((row) => Number(row.querySelector('.br')?.getAttribute('aria-valuenow')));
+    rows().map((row) =>
+      Number(row.querySelector('[role="slider"]')?.getAttribute('aria-valuenow')),
+    );
   return { ...setup, returned, rows, tap, stars };
 }
 
@@ -69,7 +71,9 @@ describe('FeedbackReasonPage', () => {
     expect(rows().map((r) => r.querySelector('.name')?.textContent?.trim())).toEqual([
       ...COMPETENCIES,
     ]);
-    expect(rows()[0].querySelector('.br')?.getAttribute('aria-valuetext')).toBe('0 de 8 estrelas');
+    expect(rows()[0].querySelector('[role="slider"]')?.getAttribute('aria-valuetext')).toBe(
+      '0 de 8 estrelas',
+    );
   });
 
   it('the worked example: 3 used, Comunicação 4 kept, Liderança 3 refused with the balance', async () => {
@@ -118,7 +122,7 @@ describe('FeedbackReasonPage', () => {
 
   it('"OK" right after a rating runs its check first: a refusal stays on the screen, nothing handed back', async () => {
     const { el, rows, button, render, returned, nav, overlays, stars } = await open(8);
-    rows()[0].querySelectorAll<HTMLElement>('.br-unit')[1].click();
+    rows()[0].querySelectorAll<HTMLElement>('.star')[1].click();
     await render();
     button('OK').click();
     await render();
@@ -142,7 +146,7 @@ describe('FeedbackReasonPage', () => {
     ],
   ])('leaving by %s right after a rating opens no refusal later', async (_how, leave) => {
     const screen = await open(8);
-    screen.rows()[0].querySelectorAll<HTMLElement>('.br-unit')[1].click();
+    screen.rows()[0].querySelectorAll<HTMLElement>('.star')[1].click();
     await screen.render();
     leave(screen);
     await checked();
