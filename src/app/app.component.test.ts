@@ -1,8 +1,7 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { DOCUMENT_STORE, REALTIME_DB } from '../providers/cloud/cloud';
 import { PUSH_PLUGINS, type PushPlugins } from '../providers/push/plugins';
 import { MyApp } from './app.component';
@@ -14,6 +13,7 @@ import { AppNav } from './navigation';
 import { UserSession } from './session';
 import { PAGES } from './pages';
 import { FakeNav, FakeRealtime, WAIT_MS, settle } from '../testing/shell.testing';
+import { appTestProviders } from '../testing/screen.testing';
 
 const CPF = '12345678909';
 const PATH = '/userProfile/' + CPF;
@@ -54,8 +54,7 @@ async function start({ signedIn = true, native = false, cached, firstPage = true
   TestBed.configureTestingModule({
     imports: [MyApp],
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      ...appTestProviders(),
       provideRouter([]),
       { provide: REALTIME_DB, useValue: realtime },
       { provide: DOCUMENT_STORE, useValue: { set: () => Promise.resolve() } },

@@ -1,8 +1,7 @@
-import { Component, inject, provideZonelessChangeDetection } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppNav, navParams } from './navigation';
@@ -10,6 +9,7 @@ import { SideMenu } from './side-menu';
 import { PAGES, type PageName } from './pages';
 import { pageRoute, provideNavigation, routes } from './routes';
 import { WAIT_MS } from '../testing/shell.testing';
+import { appTestProviders } from '../testing/screen.testing';
 
 /** Records the parameters each created page was given. */
 const received: object[] = [];
@@ -42,8 +42,7 @@ async function setup({ signedIn = true } = {}) {
   const modals: { component: unknown; componentProps: unknown }[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      ...appTestProviders(),
       provideNavigation([
         ...PROBED.map((name) => pageRoute(name, ProbePage)),
         { path: 'unbuilt', loadComponent: () => Promise.reject(new Error('not built')) },

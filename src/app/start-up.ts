@@ -9,7 +9,7 @@ import { SideMenu } from './side-menu';
  * The start-up plan: what the first page waits for, and what comes after it and why.
  *
  * The first download holds the shell, the router, the cloud adapter and Ionic's set-up without
- * its modal and popover controllers (`provideIonic` in app.config.ts: the app has no popovers,
+ * its modal and popover controllers (`provideIonic` in ionic.ts: the app has no popovers,
  * and sheets come with `Overlays`). The first page's own code follows; the sign-in page, first at
  * a signed-out start, paints its text before its controls. Everything else comes later:
  *

@@ -1,23 +1,14 @@
-import {
-  provideZonelessChangeDetection,
-  type EnvironmentProviders,
-  type Provider,
-  type Type,
-} from '@angular/core';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { createFakeCloud } from '../../server/engine/fake';
-import { AppNav } from '../app/navigation';
 import { Overlays } from '../app/overlays';
-import { FakeNav, renderUntil, settle } from './shell.testing';
-import { provideCloud } from '../providers/cloud/cloud';
+import { setUpScreen, type FakeCloud, type Screen, type TestProviders } from './screen.testing';
 
 /** Test stand-ins shared by the content screens' tests; not used by the app itself. */
 
 export const CPF = '70946382131';
 
-export type FakeCloud = ReturnType<typeof createFakeCloud>;
+export type { FakeCloud };
 
 /** The loading controller, recording each indicator's text and whether it is still up. */
 export class FakeLoading {
@@ -48,16 +39,8 @@ export class FakeLoading {
   }
 }
 
-export interface PageSetup<T> {
-  readonly fixture: ComponentFixture<T>;
-  readonly page: T;
-  readonly fake: FakeCloud;
-  readonly nav: FakeNav;
+export interface PageSetup<T> extends Screen<T> {
   readonly loading: FakeLoading;
-  readonly el: HTMLElement;
-  /** Lets the fake answer and the screen draw. */
-  readonly render: () => Promise<void>;
-  readonly texts: (selector: string) => string[];
 }
 
 /**
@@ -73,38 +56,19 @@ export async function createPage<T>(
   }: {
     signedIn?: boolean;
     seed?: (fake: FakeCloud) => void;
-    providers?: (Provider | EnvironmentProviders)[];
+    providers?: TestProviders;
   } = {},
 ): Promise<PageSetup<T>> {
-  localStorage.clear();
-  if (signedIn) localStorage.setItem('loggedCPF', CPF);
-  const fake = createFakeCloud();
-  seed?.(fake);
-  const nav = new FakeNav();
   const loading = new FakeLoading();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular(),
-      provideCloud(fake),
-      { provide: AppNav, useValue: nav },
-      { provide: LoadingController, useValue: loading },
-      ...providers,
-    ],
+  const screen = await setUpScreen(component, {
+    cpf: signedIn ? CPF : null,
+    seed,
+    providers: [{ provide: LoadingController, useValue: loading }, ...providers],
+    // The overlays' code is fetched on first use; have it here, as on a warm page.
+    beforeCreate: () => TestBed.inject(Overlays).preload(),
+    fetched: () => !loading.anyUp,
   });
-  // The overlays' code is fetched on first use; have it here, as on a warm page.
-  await TestBed.inject(Overlays).preload();
-  const fixture = TestBed.createComponent(component);
-  const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    for (let i = 0; i < 3; i++) await settle();
-    await fixture.whenStable();
-  };
-  // The first fetch answers after some turns, more of them on a loaded machine.
-  await renderUntil(render, () => !loading.anyUp, 'the first fetch to end');
-  const texts = (selector: string) =>
-    [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '');
-  return { fixture, page: fixture.componentInstance, fake, nav, loading, el, render, texts };
+  return { ...screen, loading };
 }
 
 /** A pull-to-refresh control that only counts its completions. */

@@ -1,18 +1,13 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { createFakeCloud } from '../../server/engine/fake';
-import { AppNav } from '../app/navigation';
+import type { Type } from '@angular/core';
 import { Overlays } from '../app/overlays';
-import { provideCloud } from '../providers/cloud/cloud';
 import { PUSH_PLUGINS, type PushPlugins } from '../providers/push/plugins';
 import { OPEN_IN_BROWSER } from '../pages/components/pesquisas/open-in-browser';
 import { FakeOverlays } from './overlays.testing';
-import { FakeNav, renderUntil, settle } from './shell.testing';
+import { setUpScreen, type FakeCloud, type Screen } from './screen.testing';
 
 /** Test stand-ins of the inbox and recognition screens' tests; not used by the app itself. */
 
-export type FakeCloud = ReturnType<typeof createFakeCloud>;
+export type { FakeCloud };
 
 export const MARIANA = {
   cpf: '38461529782',
@@ -31,17 +26,10 @@ export const RAFAEL = {
   centroCusto: 'COMERCIAL',
 };
 
-export interface ScreenSetup<T> {
-  readonly fixture: ComponentFixture<T>;
-  readonly page: T;
-  readonly fake: FakeCloud;
-  readonly nav: FakeNav;
+export interface ScreenSetup<T> extends Screen<T> {
   readonly overlays: FakeOverlays;
   readonly opened: string[];
   readonly badge: { count: number }[];
-  readonly el: HTMLElement;
-  readonly render: () => Promise<void>;
-  readonly texts: (selector: string) => string[];
   /** The button with this text, within `scope` when given. */
   readonly button: (text: string, scope?: Element) => HTMLElement;
 }
@@ -71,16 +59,6 @@ export async function createScreen<T>(
     untilFetched = true,
   }: ScreenOptions = {},
 ): Promise<ScreenSetup<T>> {
-  localStorage.clear();
-  if (cpf) localStorage.setItem('loggedCPF', cpf);
-  const fake = createFakeCloud();
-  if (withProfile) {
-    fake.core.rtSet('/userProfile/' + MARIANA.cpf, MARIANA);
-    fake.core.rtSet('/userProfile/' + RAFAEL.cpf, RAFAEL);
-  }
-  seed?.(fake);
-  const nav = new FakeNav();
-  nav.current = params;
   const overlays = new FakeOverlays();
   const opened: string[] = [];
   const badge: { count: number }[] = [];
@@ -94,12 +72,17 @@ export async function createScreen<T>(
     isNative: () => native,
     platform: () => (native ? 'android' : 'web'),
   };
-  TestBed.configureTestingModule({
+  const screen = await setUpScreen(component, {
+    cpf,
+    seed: (fake) => {
+      if (withProfile) {
+        fake.core.rtSet('/userProfile/' + MARIANA.cpf, MARIANA);
+        fake.core.rtSet('/userProfile/' + RAFAEL.cpf, RAFAEL);
+      }
+      seed?.(fake);
+    },
+    params,
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular(),
-      provideCloud(fake),
-      { provide: AppNav, useValue: nav },
       { provide: Overlays, useValue: overlays },
       { provide: PUSH_PLUGINS, useValue: plugins },
       {
@@ -110,20 +93,9 @@ export async function createScreen<T>(
         },
       },
     ],
+    fetched: untilFetched ? () => !overlays.anyLoading : undefined,
   });
-  const fixture = TestBed.createComponent(component);
-  const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    for (let i = 0; i < 4; i++) {
-      await settle();
-      await fixture.whenStable();
-    }
-  };
-  // The first fetch answers after some turns, more of them on a loaded machine.
-  if (untilFetched) await renderUntil(render, () => !overlays.anyLoading, 'the first fetch to end');
-  else await render();
-  const texts = (selector: string) =>
-    [...el.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? '');
+  const { el } = screen;
   const button = (text: string, scope: Element = el) => {
     const found = [...scope.querySelectorAll<HTMLElement>('ion-button, button')].find(
       (b) => b.textContent?.trim() === text,
@@ -131,17 +103,5 @@ export async function createScreen<T>(
     if (!found) throw new Error(`No button "${text}"`);
     return found;
   };
-  return {
-    fixture,
-    page: fixture.componentInstance,
-    fake,
-    nav,
-    overlays,
-    opened,
-    badge,
-    el,
-    render,
-    texts,
-    button,
-  };
+  return { ...screen, overlays, opened, badge, button };
 }

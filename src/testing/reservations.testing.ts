@@ -1,10 +1,5 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { createFakeCloud } from '../../server/engine/fake';
-import { AppNav } from '../app/navigation';
+import type { Type } from '@angular/core';
 import { Overlays } from '../app/overlays';
-import { provideCloud } from '../providers/cloud/cloud';
 import type { Json } from '../providers/cloud/ports';
 import {
   ReservationList,
@@ -14,14 +9,14 @@ import {
 import { dayOrdinal } from '../utils/reservation/days';
 import type { Reservation } from '../utils/reservation/types';
 import { FakeOverlays } from './overlays.testing';
-import { FakeNav, renderUntil, settle } from './shell.testing';
+import { setUpScreen, type FakeCloud, type Screen } from './screen.testing';
 
 /** Test stand-ins for the seat reservation screens; not used by the app itself. */
 
 export const ME = '38461529782';
 export const COLLEAGUE = '52703481608';
 
-export type FakeCloud = ReturnType<typeof createFakeCloud>;
+export type { FakeCloud };
 
 /** The backend's reservation list, answered from the fake cloud's "reservas" documents. */
 export class FakeReservationList implements Pick<ReservationList, 'load'> {
@@ -73,16 +68,9 @@ export class FakeReservationList implements Pick<ReservationList, 'load'> {
   }
 }
 
-export interface ReservationPageSetup<T> {
-  readonly fixture: ComponentFixture<T>;
-  readonly page: T;
-  readonly fake: FakeCloud;
-  readonly nav: FakeNav;
+export interface ReservationPageSetup<T> extends Screen<T> {
   readonly overlays: FakeOverlays;
   readonly list: FakeReservationList;
-  readonly el: HTMLElement;
-  readonly render: () => Promise<void>;
-  readonly texts: (selector: string) => string[];
 }
 
 /** A screen over the in-process fake cloud, signed in as ME unless told otherwise. */
@@ -104,43 +92,32 @@ export async function reservationPage<T>(
     honoursDays?: boolean;
   } = {},
 ): Promise<ReservationPageSetup<T>> {
-  localStorage.clear();
-  if (signedIn) localStorage.setItem('loggedCPF', ME);
-  const fake = createFakeCloud();
-  fake.core.rtSet('/userProfile/' + ME, {
-    cpf: ME,
-    name: 'MARIANA COSTA RIBEIRO',
-    pic: '/files/m.svg',
-    pushToken: 'token-me',
-  });
-  seed?.(fake);
-  const nav = new FakeNav();
-  nav.current = params;
   const overlays = new FakeOverlays();
-  const list = new FakeReservationList(fake);
-  list.failures = listFailures;
-  list.honoursDays = honoursDays;
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular(),
-      provideCloud(fake),
-      { provide: AppNav, useValue: nav },
-      { provide: Overlays, useValue: overlays },
-      { provide: ReservationList, useValue: list },
-    ],
+  let list!: FakeReservationList;
+  const screen = await setUpScreen(component, {
+    cpf: signedIn ? ME : null,
+    seed: (fake) => {
+      fake.core.rtSet('/userProfile/' + ME, {
+        cpf: ME,
+        name: 'MARIANA COSTA RIBEIRO',
+        pic: '/files/m.svg',
+        pushToken: 'token-me',
+      });
+      seed?.(fake);
+    },
+    params,
+    providers: (fake) => {
+      list = new FakeReservationList(fake);
+      list.failures = listFailures;
+      list.honoursDays = honoursDays;
+      return [
+        { provide: Overlays, useValue: overlays },
+        { provide: ReservationList, useValue: list },
+      ];
+    },
+    fetched: () => !overlays.anyLoading,
   });
-  const fixture = TestBed.createComponent(component);
-  const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    for (let i = 0; i < 4; i++) await settle();
-    await fixture.whenStable();
-  };
-  // The first fetch answers after some turns, more of them on a loaded machine.
-  await renderUntil(render, () => !overlays.anyLoading, 'the first fetch to end');
-  const texts = (selector: string) =>
-    [...el.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? '');
-  return { fixture, page: fixture.componentInstance, fake, nav, overlays, list, el, render, texts };
+  return { ...screen, overlays, list };
 }
 
 /** A reservation document as the form writes it. */

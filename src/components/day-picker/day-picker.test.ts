@@ -1,10 +1,9 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { settle } from '../../testing/shell.testing';
 import { DayPickerSheetComponent } from './day-picker-sheet.component';
 import { MONTH_NAMES, clampDay, dayLabel, monthWithinBounds } from './day-picker';
+import { appTestProviders } from '../../testing/screen.testing';
 
 const day = (year: number, month: number, d: number) => ({ year, month, day: d });
 
@@ -39,11 +38,7 @@ describe('DayPickerSheetComponent', () => {
   async function sheet(inputs: Record<string, unknown>) {
     const dismiss = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular(),
-        { provide: ModalController, useValue: { dismiss } },
-      ],
+      providers: [...appTestProviders(), { provide: ModalController, useValue: { dismiss } }],
     });
     const fixture = TestBed.createComponent(DayPickerSheetComponent);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);

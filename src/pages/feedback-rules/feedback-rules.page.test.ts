@@ -1,20 +1,18 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { createFakeCloud } from '../../../server/engine/fake';
 import { AppNav } from '../../app/navigation';
 import { FakeNav, settle } from '../../testing/shell.testing';
 import { settings } from '../../config/settings';
 import { provideCloud } from '../../providers/cloud/cloud';
 import { FeedbackRulesPage } from './feedback-rules.page';
+import { appTestProviders } from '../../testing/screen.testing';
 
 describe('FeedbackRulesPage', () => {
   it('shows the rules with the monthly 8 stars, the three steps and the policy address from the settings', async () => {
     localStorage.setItem('loggedCPF', '38461529782');
     TestBed.configureTestingModule({
       providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular(),
+        ...appTestProviders(),
         provideCloud(createFakeCloud()),
         { provide: AppNav, useValue: new FakeNav() },
       ],

@@ -1,6 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { SideMenu } from '../../app/side-menu';
 import { createFakeCloud } from '../../../server/engine/fake';
 import { AppNav } from '../../app/navigation';
@@ -8,6 +6,7 @@ import { FakeNav, renderUntil, settle } from '../../testing/shell.testing';
 import { DEFAULT_AVATAR } from '../../components/page-header/page-header.component';
 import { provideCloud } from '../../providers/cloud/cloud';
 import { FeedbackPage } from './feedback.page';
+import { appTestProviders } from '../../testing/screen.testing';
 
 const CPF = '38461529782';
 
@@ -21,8 +20,7 @@ async function setup({ params = {}, signedIn = true } = {}) {
   const menu = { open: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      ...appTestProviders(),
       provideCloud(fake),
       { provide: AppNav, useValue: nav },
       { provide: SideMenu, useValue: menu },

@@ -1,12 +1,11 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { ConnectionStatus } from '@capacitor/network';
 import { NETWORK } from '../../app/connectivity';
 import { AppNav } from '../../app/navigation';
 import { FakeNav, settle } from '../../testing/shell.testing';
 import { OfflinePage } from './offline.page';
+import { appTestProviders } from '../../testing/screen.testing';
 
 function setup() {
   const listeners: ((status: ConnectionStatus) => void)[] = [];
@@ -14,8 +13,7 @@ function setup() {
   const alerts: { header: string; subHeader: string; handler: () => void }[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      ...appTestProviders(),
       { provide: AppNav, useValue: nav },
       {
         provide: NETWORK,

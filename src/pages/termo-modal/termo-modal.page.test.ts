@@ -1,18 +1,13 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TermoModalPage } from './termo-modal.page';
+import { appTestProviders } from '../../testing/screen.testing';
 
 describe('TermoModalPage', () => {
   async function setup() {
     const modal = { dismiss: vi.fn(() => Promise.resolve(true)) };
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular(),
-        { provide: ModalController, useValue: modal },
-      ],
+      providers: [...appTestProviders(), { provide: ModalController, useValue: modal }],
     });
     const fixture = TestBed.createComponent(TermoModalPage);
     await fixture.whenStable();

@@ -1,6 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppEvents } from '../../app/events';
@@ -8,6 +6,7 @@ import { AppNav } from '../../app/navigation';
 import { FakeNav, settle } from '../../testing/shell.testing';
 import { PushProvider } from '../../providers/push/push';
 import { VerifyCodePage, WRONG_CODE } from './verify-code.page';
+import { appTestProviders } from '../../testing/screen.testing';
 
 const CPF = '38461529782';
 
@@ -27,8 +26,7 @@ function setup(confirmationCode: unknown, onPhone = true) {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      ...appTestProviders(),
       { provide: AppNav, useValue: nav },
       { provide: PushProvider, useValue: push },
       {

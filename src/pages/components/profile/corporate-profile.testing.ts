@@ -1,12 +1,10 @@
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { createFakeCloud } from '../../../../server/engine/fake';
+import type { Type } from '@angular/core';
 import { Overlays } from '../../../app/overlays';
-import { DOCUMENT_STORE, provideCloud } from '../../../providers/cloud/cloud';
+import { DOCUMENT_STORE } from '../../../providers/cloud/cloud';
 import { CloudError, type DocumentStore, type Json } from '../../../providers/cloud/ports';
 import { FakeOverlays } from '../../../testing/overlays.testing';
-import { renderUntil, settle } from '../../../testing/shell.testing';
+import { setUpScreen } from '../../../testing/screen.testing';
+import { renderUntil } from '../../../testing/shell.testing';
 
 export const CEO = {
   position: 'CEO',
@@ -31,37 +29,31 @@ export async function setupCorporatePage<T>(
     failing = false,
   }: { profiles?: Docs; gallery?: Docs; failing?: boolean } = {},
 ) {
-  const fake = createFakeCloud();
-  for (const [id, data] of Object.entries(profiles)) fake.core.docSet('profile', id, data);
-  for (const [id, data] of Object.entries(gallery)) fake.core.docSet('gallery', id, data);
   const overlays = new FakeOverlays();
   const queries: string[] = [];
-  const store: DocumentStore = {
-    ...fake.documents,
-    query: (collection, query) => {
-      queries.push(collection);
-      if (failing && collection === 'profile')
-        return Promise.reject(new CloudError('unavailable', 'offline'));
-      return fake.documents.query(collection, query);
+  const { fixture, el, fake, render } = await setUpScreen(page, {
+    seed: (fake) => {
+      for (const [id, data] of Object.entries(profiles)) fake.core.docSet('profile', id, data);
+      for (const [id, data] of Object.entries(gallery)) fake.core.docSet('gallery', id, data);
     },
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular(),
-      provideCloud(fake),
-      { provide: DOCUMENT_STORE, useValue: store },
-      { provide: Overlays, useValue: overlays },
-    ],
+    providers: (fake) => {
+      const store: DocumentStore = {
+        ...fake.documents,
+        query: (collection, query) => {
+          queries.push(collection);
+          if (failing && collection === 'profile')
+            return Promise.reject(new CloudError('unavailable', 'offline'));
+          return fake.documents.query(collection, query);
+        },
+      };
+      return [
+        { provide: DOCUMENT_STORE, useValue: store },
+        { provide: Overlays, useValue: overlays },
+      ];
+    },
+    // The query answers on a later task; the page has settled once its indicator is down.
+    fetched: () => !overlays.anyLoading,
   });
-  const fixture = TestBed.createComponent(page);
-  const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    for (let i = 0; i < 4; i++) await settle();
-    await fixture.whenStable();
-  };
-  // The query answers on a later task; the page has settled once its indicator is down.
-  await renderUntil(render, () => !overlays.anyLoading, 'the profile query to answer');
   /** Renders until `done` holds: the gallery waits for the profile query, then for its own. */
   const until = (done: () => boolean, what?: string) => renderUntil(render, done, what);
   const text = (selector: string) =>

@@ -1,9 +1,8 @@
 import { registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
-import { LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
+import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AppNav } from '../../../app/navigation';
 import { Overlays } from '../../../app/overlays';
@@ -11,6 +10,7 @@ import { FakeOverlays } from '../../../testing/overlays.testing';
 import type { Comunicado } from '../comunicado';
 import { DetailsComunicadosPage } from './details.page';
 import { ImageViewerComponent } from './image-viewer.component';
+import { appTestProviders } from '../../../testing/screen.testing';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -35,8 +35,7 @@ async function open(comunicado: Partial<Comunicado> = COMUNICADO) {
   const overlays = new FakeOverlays();
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      ...appTestProviders(),
       provideRouter([]),
       { provide: LOCALE_ID, useValue: 'pt-BR' },
       { provide: AppNav, useValue: nav },
@@ -132,11 +131,7 @@ describe('ImageViewerComponent', () => {
   it('shows the one image and closes on the close button', async () => {
     const modalCtrl = { dismiss: vi.fn(() => Promise.resolve(true)) };
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular(),
-        { provide: ModalController, useValue: modalCtrl },
-      ],
+      providers: [...appTestProviders(), { provide: ModalController, useValue: modalCtrl }],
     });
     const fixture = TestBed.createComponent(ImageViewerComponent);
     fixture.componentRef.setInput('src', '/files/brigada.svg');

@@ -1,20 +1,15 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { SideMenu } from '../../../../app/side-menu';
 import { AppNav } from '../../../../app/navigation';
 import { FakeNav, settle } from '../../../../testing/shell.testing';
 import { inicioPage } from './inicio.page';
+import { appTestProviders } from '../../../../testing/screen.testing';
 
 describe('inicioPage', () => {
   it('each button sets its root; the menu cannot be swiped open meanwhile', async () => {
     const nav = new FakeNav();
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular(),
-        { provide: AppNav, useValue: nav },
-      ],
+      providers: [...appTestProviders(), { provide: AppNav, useValue: nav }],
     });
     const fixture = TestBed.createComponent(inicioPage);
     await fixture.whenStable();

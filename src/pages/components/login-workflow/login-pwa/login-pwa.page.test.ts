@@ -1,8 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { createFakeCloud } from '../../../../../server/engine/fake';
@@ -20,6 +18,7 @@ import {
   PROFILE_READ_TIMEOUT_MS,
   REQUEST_FAILED,
 } from './login-pwa.page';
+import { appTestProviders } from '../../../../testing/screen.testing';
 
 const CPF = '38461529782';
 
@@ -35,8 +34,7 @@ async function setup({ withProfile = true, startedUp = false } = {}) {
     // draw it themselves, except those of a page opened once the app has started.
     deferBlockBehavior: startedUp ? DeferBlockBehavior.Playthrough : DeferBlockBehavior.Manual,
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      ...appTestProviders(),
       provideHttpClient(),
       provideHttpClientTesting(),
       provideCloud(fake),

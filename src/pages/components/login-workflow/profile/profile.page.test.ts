@@ -1,6 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { createFakeCloud } from '../../../../../server/engine/fake';
 import { AppNav } from '../../../../app/navigation';
 import { Overlays } from '../../../../app/overlays';
@@ -11,6 +9,7 @@ import { PICTURE_SOURCE } from '../../../../providers/profile-picture/profile-pi
 import { FakeOverlays } from '../../../../testing/overlays.testing';
 import { FakeNav, settle } from '../../../../testing/shell.testing';
 import { AfterLoginPage } from './profile.page';
+import { appTestProviders } from '../../../../testing/screen.testing';
 
 const CPF = '38461529782';
 const PATH = '/userProfile/' + CPF;
@@ -50,8 +49,7 @@ async function setup({ pick = () => Promise.resolve(JPEG), files }: Options = {}
   };
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      ...appTestProviders(),
       provideCloud(fake),
       { provide: FILE_STORE, useValue: fileStore },
       { provide: AppNav, useValue: nav },

@@ -1,6 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { createFakeCloud } from '../../../../../server/engine/fake';
 import { AppNav } from '../../../../app/navigation';
 import { Overlays } from '../../../../app/overlays';
@@ -9,6 +7,7 @@ import { ACCOUNTS, provideCloud } from '../../../../providers/cloud/cloud';
 import { FakeOverlays } from '../../../../testing/overlays.testing';
 import { FakeNav, settle } from '../../../../testing/shell.testing';
 import { RECOVER_TEXTS, RecoverPage } from './recover.page';
+import { appTestProviders } from '../../../../testing/screen.testing';
 
 async function setup({ never = false } = {}) {
   const fake = createFakeCloud();
@@ -17,8 +16,7 @@ async function setup({ never = false } = {}) {
   const overlays = new FakeOverlays();
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      ...appTestProviders(),
       provideCloud(fake),
       ...(never
         ? [

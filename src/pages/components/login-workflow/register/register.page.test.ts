@@ -1,6 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { Platform } from '@ionic/angular/platform';
 import { createFakeCloud } from '../../../../../server/engine/fake';
 import { AppNav } from '../../../../app/navigation';
@@ -10,6 +8,7 @@ import { provideCloud } from '../../../../providers/cloud/cloud';
 import { FakeOverlays } from '../../../../testing/overlays.testing';
 import { FakeNav, settle } from '../../../../testing/shell.testing';
 import { FORM_ERRORS, RegisterPage } from './register.page';
+import { appTestProviders } from '../../../../testing/screen.testing';
 
 async function setup() {
   const fake = createFakeCloud();
@@ -17,8 +16,7 @@ async function setup() {
   const overlays = new FakeOverlays();
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      ...appTestProviders(),
       provideCloud(fake),
       { provide: AppNav, useValue: nav },
       { provide: Overlays, useValue: overlays },
