@@ -5,6 +5,8 @@
 //                  every delivery, and the cloud's RSS (idle with the clients on, and peak).
 //   amplification  4 connections that stop reading, each with 10,000 subscriptions to one path,
 //                  then one 8 MB write to it: the cloud's RSS idle and at its peak.
+//   accounts       10 clients creating 20 accounts each at once while one more reads a small path
+//                  every 20 ms: that client's read p50/p99 and the accounts made per second.
 //   storm          2,000 phones reconnecting at once, each watching a 12 MB inbox (10,000
 //                  records), while one more client reads a small path 20 times a second: whether
 //                  the cloud stays up, its peak RSS, the other client's read p50/p99, and how many
@@ -12,7 +14,7 @@
 //
 // BENCH_BEFORE=<another checkout> runs every case on that checkout's `server/main.ts` too, the
 // two taking turns, so both see the same machine. BENCH_ROUNDS (2), BENCH_LOAD_SECONDS (60),
-// BENCH_CASES (load,amplification,storm), BENCH_STORM_CLIENTS (2000).
+// BENCH_CASES (load,amplification,accounts,storm), BENCH_STORM_CLIENTS (2000).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
@@ -33,7 +35,9 @@ const ROUNDS = Number(process.env['BENCH_ROUNDS'] || 2);
 const AMP_CONNECTIONS = 4;
 const AMP_SUBSCRIPTIONS = 10_000;
 const AMP_WRITE_BYTES = 8 * 1024 * 1024;
-const CASES = (process.env['BENCH_CASES'] || 'load,amplification,storm').split(',');
+const CASES = (process.env['BENCH_CASES'] || 'load,amplification,accounts,storm').split(',');
+const ACCOUNT_CLIENTS = 10;
+const ACCOUNTS_EACH = 20;
 const STORM_CLIENTS = Number(process.env['BENCH_STORM_CLIENTS'] || 2_000);
 const STORM_RECORDS = 10_000;
 const STORM_ATTEMPTS = 6;
@@ -73,7 +77,8 @@ function rssSampler(pid: number, everyMs: number) {
   let peak = 0;
   const sample = () => {
     try {
-      peak = Math.max(peak, rssOf(pid));
+      const rss = rssOf(pid);
+      if (!Number.isNaN(rss)) peak = Math.max(peak, rss);
     } catch {
       // the process has gone
     }
@@ -114,7 +119,10 @@ async function startCloud(checkout: string, maxConnections = CLIENTS + 100): Pro
   children.add(child);
   child.once('exit', () => children.delete(child));
   let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-2000)));
+  child.stderr!.on(
+    'data',
+    (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-20_000)),
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -382,6 +390,68 @@ async function stormRun(checkout: string): Promise<StormRun> {
   }
 }
 
+interface AccountsRun {
+  probes: number[];
+  perSecond: number;
+}
+
+async function accountsRun(checkout: string): Promise<AccountsRun> {
+  const cloud = await startCloud(checkout);
+  try {
+    const probe = await rawSocket(cloud.wsUrl);
+    const clients = await Promise.all(
+      Array.from({ length: ACCOUNT_CLIENTS }, () => rawSocket(cloud.wsUrl)),
+    );
+    let creating = true;
+    const probes: number[] = [];
+    const probing = (async () => {
+      while (creating) {
+        const t0 = now();
+        await probe.call('rt.once', { path: 'probe' });
+        probes.push(now() - t0);
+        await sleep(20);
+      }
+    })();
+    const t0 = now();
+    await Promise.all(
+      clients.map(async (client, c) => {
+        for (let i = 0; i < ACCOUNTS_EACH; i++) {
+          const reply = await client.call('auth.create', {
+            email: `pessoa${c}-${i}@tarvel.example`,
+            password: 'segredo1',
+          });
+          if (!reply.ok) throw new Error('an account was refused');
+        }
+      }),
+    );
+    const seconds = (now() - t0) / 1000;
+    creating = false;
+    await probing;
+    for (const ws of [probe, ...clients]) ws.ws.close();
+    return { probes, perSecond: (ACCOUNT_CLIENTS * ACCOUNTS_EACH) / seconds };
+  } finally {
+    await cloud.stop();
+  }
+}
+
+function accountsTable(checkouts: [string, string][], runs: Map<string, AccountsRun[]>): void {
+  console.log(
+    `\n${ACCOUNT_CLIENTS} clients creating ${ACCOUNTS_EACH} accounts each at once; one other ` +
+      `client reads every 20 ms (medians of ${ROUNDS} runs)`,
+  );
+  const rows = [['checkout', 'read p50', 'read p99', 'accounts/s']];
+  for (const [name] of checkouts) {
+    const r = runs.get(name)!;
+    rows.push([
+      name,
+      ms(median(r.map((x) => percentile(x.probes, 50)))),
+      ms(median(r.map((x) => percentile(x.probes, 99)))),
+      median(r.map((x) => x.perSecond)).toFixed(1),
+    ]);
+  }
+  table(rows);
+}
+
 function stormTable(checkouts: [string, string][], storms: Map<string, StormRun[]>): void {
   const first = [...storms.values()].flat()[0];
   console.log(
@@ -432,6 +502,7 @@ async function main(): Promise<void> {
   const loads = new Map<string, LoadRun[]>(checkouts.map(([name]) => [name, []]));
   const amps = new Map<string, AmpRun[]>(checkouts.map(([name]) => [name, []]));
   const storms = new Map<string, StormRun[]>(checkouts.map(([name]) => [name, []]));
+  const accounts = new Map<string, AccountsRun[]>(checkouts.map(([name]) => [name, []]));
   for (let round = 1; round <= ROUNDS; round++) {
     for (const [name, dir] of round % 2 ? checkouts : [...checkouts].reverse()) {
       if (CASES.includes('load')) {
@@ -442,6 +513,10 @@ async function main(): Promise<void> {
         console.log(`round ${round}: ${name}: amplification...`);
         amps.get(name)!.push(await amplificationRun(dir));
       }
+      if (CASES.includes('accounts')) {
+        console.log(`round ${round}: ${name}: accounts...`);
+        accounts.get(name)!.push(await accountsRun(dir));
+      }
       if (CASES.includes('storm')) {
         console.log(`round ${round}: ${name}: storm...`);
         storms.get(name)!.push(await stormRun(dir));
@@ -449,6 +524,7 @@ async function main(): Promise<void> {
     }
   }
   console.log(`load average at the end: ${readFileSync('/proc/loadavg', 'utf8').trim()}`);
+  if (CASES.includes('accounts')) accountsTable(checkouts, accounts);
   if (CASES.includes('storm')) stormTable(checkouts, storms);
   if (!CASES.includes('load') || !CASES.includes('amplification')) return;
 
