@@ -1,7 +1,7 @@
 import type { Type } from '@angular/core';
 import { Overlays } from '../app/overlays';
 import { PUSH_PLUGINS, type PushPlugins } from '../providers/push/plugins';
-import { OPEN_IN_BROWSER } from '../pages/components/pesquisas/open-in-browser';
+import { OPEN_IN_BROWSER } from '../components/open-in-browser/open-in-browser';
 import { FakeOverlays } from './overlays.testing';
 import { setUpScreen, type FakeCloud, type Screen } from './screen.testing';
 

@@ -14,7 +14,7 @@ import {
   type PickedDay,
 } from '../../utils/reservation/days';
 import type { OfficeMap } from '../../utils/reservation/types';
-import { ImageViewerComponent } from '../comunicados/details/image-viewer.component';
+import { ImageViewerComponent } from '../../components/image-viewer/image-viewer.component';
 import { FORM_TEXTS, FormReservationPage } from './form-reservation.page';
 
 const MAPA: OfficeMap = {

@@ -35,7 +35,7 @@ import {
 } from '../../utils/reservation/rules';
 import { TIME_CODES, timeCodeLabel } from '../../utils/reservation/time-codes';
 import type { OfficeMap, Reservation } from '../../utils/reservation/types';
-import { ImageViewerComponent } from '../comunicados/details/image-viewer.component';
+import { ImageViewerComponent } from '../../components/image-viewer/image-viewer.component';
 
 export interface FormReservationParams {
   mapa: OfficeMap;

@@ -2,7 +2,10 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { entryGuard } from '../../app/session';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { HubButtonsComponent, type HubButton } from '../seats/hub-buttons.component';
+import {
+  HubButtonsComponent,
+  type HubButton,
+} from '../../components/hub-buttons/hub-buttons.component';
 
 export const RESERVEDETAILS_BUTTONS: readonly HubButton[] = [
   { lines: ['Marcar', 'lugar'], page: 'ChoicePage' },

@@ -32,7 +32,7 @@ import {
   type UserDocument,
 } from '../../../utils/notifications';
 import { blockUnsafeLinks } from '../../../utils/safe-url';
-import { OPEN_IN_BROWSER, openSurvey } from '../pesquisas/open-in-browser';
+import { OPEN_IN_BROWSER, openSurvey } from '../../../components/open-in-browser/open-in-browser';
 
 /** The inbox: every notification addressed to the signed-in user, live, newest first. */
 @Component({

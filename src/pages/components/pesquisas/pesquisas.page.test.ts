@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CPF, createPage, refresher, type FakeCloud } from '../../../testing/content.testing';
 import { renderUntil } from '../../../testing/shell.testing';
-import { OPEN_IN_BROWSER } from './open-in-browser';
+import { OPEN_IN_BROWSER } from '../../../components/open-in-browser/open-in-browser';
 import { surveyAddress } from '../../../utils/safe-url';
 import { PesquisasPage } from './pesquisas.page';
 

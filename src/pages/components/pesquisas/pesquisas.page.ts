@@ -11,7 +11,7 @@ import {
 import { liveList, type RefreshControl } from '../../../components/live-list/live-list';
 import { RefresherComponent } from '../../../components/refresher/refresher.component';
 import { blockUnsafeLinks } from '../../../utils/safe-url';
-import { OPEN_IN_BROWSER, openSurvey } from './open-in-browser';
+import { OPEN_IN_BROWSER, openSurvey } from '../../../components/open-in-browser/open-in-browser';
 
 export type Pesquisa = ResultItem<PesquisaDocument>;
 

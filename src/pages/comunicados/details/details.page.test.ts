@@ -9,7 +9,7 @@ import { Overlays } from '../../../app/overlays';
 import { FakeOverlays } from '../../../testing/overlays.testing';
 import type { Comunicado } from '../comunicado';
 import { DetailsComunicadosPage } from './details.page';
-import { ImageViewerComponent } from './image-viewer.component';
+import { ImageViewerComponent } from '../../../components/image-viewer/image-viewer.component';
 import { appTestProviders } from '../../../testing/screen.testing';
 
 registerLocaleData(localePt, 'pt-BR');

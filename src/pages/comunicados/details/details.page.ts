@@ -14,7 +14,7 @@ import { Overlays } from '../../../app/overlays';
 import { blockUnsafeLinks } from '../../../utils/safe-url';
 import { toDate } from '../../../utils/timestamps';
 import type { Comunicado } from '../comunicado';
-import { ImageViewerComponent } from './image-viewer.component';
+import { ImageViewerComponent } from '../../../components/image-viewer/image-viewer.component';
 
 /** Scrolled this far, the bar turns solid and shows the title. */
 export const SOLID_TOOLBAR_AT_PX = 100;

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
-import { surveyAddress } from '../../../utils/safe-url';
+import { surveyAddress } from '../../utils/safe-url';
 
 /**
  * Opens an address in the phone's own browser; on the web, in a new window that gets no handle
