@@ -10,6 +10,7 @@ import { defaultLog } from './net/errors';
 import { openFileLimit } from './net/limits';
 import { startCloud } from './net/server';
 import { titleCase } from '../kernel/names';
+import { childPath } from '../kernel/stored-names';
 
 interface SignIn {
   cpf: string;
@@ -58,7 +59,7 @@ async function demoSignIns(core: CloudCore): Promise<SignIn[]> {
     DEMO_FIRST_SCREEN?: Readonly<Record<string, string>>;
   }>(() => import('./demo/people'));
   return (people?.DEMO_SIGN_INS ?? [])
-    .filter((person) => core.rtGet(`userProfile/${person.key}`) !== null)
+    .filter((person) => core.rtGet(childPath('userProfile', person.key)) !== null)
     .map((person) => ({
       cpf: person.key,
       phone: person.phone,

@@ -23,6 +23,7 @@ import {
   type Motif,
 } from './images';
 import { ANDRE, GROUP_BRIGADA, GROUP_GESTORES, GROUP_INOVACAO, MARIANA, RAFAEL } from './people';
+import { COLLECTIONS } from '../../kernel/stored-names';
 
 export interface DemoDoc {
   readonly collection: string;
@@ -530,7 +531,7 @@ export function buildContent(now: Date): ContentSet {
       svg: banner(a.picture.label, a.picture.from, a.picture.to, a.picture.motif),
     });
     docs.push({
-      collection: 'comunicados',
+      collection: COLLECTIONS.comunicados,
       id: a.id,
       data: {
         titulo: a.titulo,
@@ -556,13 +557,13 @@ export function buildContent(now: Date): ContentSet {
       ...v.audience,
     };
     if (v.conteudo !== undefined) data['conteudo'] = v.conteudo;
-    docs.push({ collection: 'videos', id: v.id, data });
+    docs.push({ collection: COLLECTIONS.videos, id: v.id, data });
   }
 
   for (const s of SURVEYS) {
     const { id, daysAgo, ...fields } = s;
     docs.push({
-      collection: 'pesquisas',
+      collection: COLLECTIONS.pesquisas,
       id,
       data: { ...fields, createdAt: iso(daysBefore(now, daysAgo)) },
     });
@@ -570,7 +571,7 @@ export function buildContent(now: Date): ContentSet {
 
   FAQS.forEach((f, i) => {
     docs.push({
-      collection: 'faqs',
+      collection: COLLECTIONS.faqs,
       id: `faq-${i + 1}`,
       // The first question shows first: newest first.
       data: {
@@ -583,9 +584,9 @@ export function buildContent(now: Date): ContentSet {
   });
 
   for (const [collection, list] of [
-    ['termos', TERMS],
-    ['feedbackReasons', FEEDBACK_REASONS],
-    ['rules', RULES],
+    [COLLECTIONS.termos, TERMS],
+    [COLLECTIONS.feedbackReasons, FEEDBACK_REASONS],
+    [COLLECTIONS.rules, RULES],
   ] as const) {
     for (const item of list) {
       docs.push({
@@ -600,7 +601,7 @@ export function buildContent(now: Date): ContentSet {
     const name = `demo/${g.id}.svg`;
     images.push({ name, svg: tile(g.caption, g.from, g.to, g.motif) });
     docs.push({
-      collection: 'gallery',
+      collection: COLLECTIONS.gallery,
       id: g.id,
       data: { url: fileUrl(name), createdAt: iso(daysBefore(now, g.daysAgo)) },
     });
@@ -624,7 +625,7 @@ export function buildContent(now: Date): ContentSet {
   };
   docs.push(
     {
-      collection: 'profile',
+      collection: COLLECTIONS.profile,
       id: 'ceo',
       data: {
         position: 'CEO',
@@ -649,7 +650,7 @@ export function buildContent(now: Date): ContentSet {
     // A second "CEO" document, left behind by the administration tool: the pages take the one
     // with the lower id ("ceo"), so this one never shows.
     {
-      collection: 'profile',
+      collection: COLLECTIONS.profile,
       id: 'ceo-anterior',
       data: {
         position: 'CEO',
@@ -662,7 +663,7 @@ export function buildContent(now: Date): ContentSet {
       },
     },
     {
-      collection: 'profile',
+      collection: COLLECTIONS.profile,
       id: 'corporate',
       data: {
         position: 'corporate',

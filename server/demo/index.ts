@@ -19,6 +19,7 @@ import {
 } from './people';
 import { buildRecognitions } from './recognitions';
 import { buildReservations } from './reservations';
+import { COLLECTIONS, REALTIME_PATHS } from '../../kernel/stored-names';
 
 export interface DemoOptions {
   /** The moment the data is laid around; the current time by default. */
@@ -48,7 +49,7 @@ export function loadDemo(
     svg: avatar(p.name, i),
   }));
   const docs: DemoDoc[] = PEOPLE.map((p) => ({
-    collection: 'users',
+    collection: COLLECTIONS.users,
     id: p.key,
     data: userDocument(p),
   }));
@@ -65,25 +66,25 @@ export function loadDemo(
 
   const profiles: Record<string, Json> = {};
   for (const p of PEOPLE) profiles[p.key] = profileRecord(p, lastLogin);
-  core.rtSet('/userProfile', profiles);
+  core.rtSet(REALTIME_PATHS.userProfile, profiles);
 
   const groups: Record<string, Json> = {};
   for (const g of USER_GROUPS) groups[g.key] = groupRecord(g);
-  core.rtSet('/userGroups', groups);
+  core.rtSet(REALTIME_PATHS.userGroups, groups);
 
   const recognitions = buildRecognitions(now);
   const feedback: Record<string, Json> = {};
   keysAt(recognitions.map((r) => r.at)).forEach((key, i) => {
     feedback[key] = recognitions[i].record;
   });
-  core.rtSet('/feedback', feedback);
+  core.rtSet(REALTIME_PATHS.feedback, feedback);
 
   const notifications = buildNotifications(now, recognitions);
   const sent: Record<string, Json> = {};
   keysAt(notifications.map((n) => n.at)).forEach((key, i) => {
     sent[key] = notifications[i].record;
   });
-  core.rtSet('/sentNotifications', sent);
+  core.rtSet(REALTIME_PATHS.sentNotifications, sent);
 
   for (const doc of docs) core.docSet(doc.collection, doc.id, doc.data);
 

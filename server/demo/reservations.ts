@@ -29,6 +29,7 @@ import {
   profileRecord,
   type Person,
 } from './people';
+import { COLLECTIONS } from '../../kernel/stored-names';
 
 export interface OfficeMap {
   readonly id: string;
@@ -257,7 +258,7 @@ export function buildReservations(now: Date, lastLogin: string): ReservationSet 
   for (const map of OFFICE_MAPS) {
     const record = mapRecord(map, now);
     maps.set(map.id, record);
-    docs.push({ collection: 'mapas', id: map.id, data: record });
+    docs.push({ collection: COLLECTIONS.mapas, id: map.id, data: record });
     images.push({
       name: mapImageName(map),
       svg: floorPlan({ title: map.name, seats: map.seats, perRow: map.perRow }),
@@ -279,7 +280,11 @@ export function buildReservations(now: Date, lastLogin: string): ReservationSet 
     if (b.checkin !== undefined && b.day < 0) {
       data['checkin'] = dateTimeText(zonedAt(now, b.day, b.checkin));
     }
-    docs.push({ collection: 'reservas', id: `reserva-${String(i + 1).padStart(3, '0')}`, data });
+    docs.push({
+      collection: COLLECTIONS.reservas,
+      id: `reserva-${String(i + 1).padStart(3, '0')}`,
+      data,
+    });
   });
 
   return { docs, images };

@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import { constants as zlibConstants, gzip } from 'node:zlib';
 import type { CloudCore } from '../engine/types';
 import type { Where } from '../../kernel/ports';
+import { COLLECTIONS } from '../../kernel/stored-names';
 
 /** The company backend's endpoints, answered from the core. */
 
@@ -100,9 +101,13 @@ function recordTexts(core: CloudCore, { mapa, cpf, days }: ListQuery): string[] 
   const where: Where[] = [];
   if (mapa !== null) where.push([FILTERS.mapa, '==', mapa]);
   if (cpf !== null) where.push([FILTERS.cpf, '==', cpf]);
-  if (days === null) return core.docQueryText('reservas', { where }, '$key');
+  if (days === null) return core.docQueryText(COLLECTIONS.reservas, { where }, '$key');
   return days.flatMap((day) =>
-    core.docQueryText('reservas', { where: [...where, [FILTERS.date, '==', day]] }, '$key'),
+    core.docQueryText(
+      COLLECTIONS.reservas,
+      { where: [...where, [FILTERS.date, '==', day]] },
+      '$key',
+    ),
   );
 }
 
@@ -145,7 +150,7 @@ export class ReservationAnswers {
   private readonly answers = new Map<string, KeptAnswer>();
 
   constructor(private readonly core: CloudCore) {
-    for (const field of Object.values(FILTERS)) core.docIndex('reservas', field);
+    for (const field of Object.values(FILTERS)) core.docIndex(COLLECTIONS.reservas, field);
   }
 
   /** The answer's body, gzipped when `gzip` is true; bad day parameters throw a 400. */
@@ -177,10 +182,10 @@ export class ReservationAnswers {
    */
   private stamp({ mapa, cpf, days }: ListQuery): number {
     const version = (field: string, value: string) =>
-      this.core.docVersion('reservas', [field, '==', value]);
+      this.core.docVersion(COLLECTIONS.reservas, [field, '==', value]);
     if (mapa !== null) return version(FILTERS.mapa, mapa);
     if (cpf !== null) return version(FILTERS.cpf, cpf);
     if (days !== null) return days.reduce((sum, day) => sum + version(FILTERS.date, day), 0);
-    return this.core.docVersion('reservas');
+    return this.core.docVersion(COLLECTIONS.reservas);
   }
 }

@@ -1,10 +1,11 @@
+import { ENDPOINTS } from '../../kernel/stored-names';
 import type { AppSettings } from '../config/settings.model';
 
-/** Local cloud paths: live data, files, account pages and development tools, never app files. */
-const LOCAL_CLOUD_PATHS = ['/cloud', '/get-token', '/tarvel/', '/files/', '/dev/', '/__/'];
+/** Paths of the company backend, below its base address: its endpoints and its own folder. */
+const BACKEND_PATHS = [...Object.values(ENDPOINTS), '/tarvel/'];
 
-/** Paths of the company backend, below its base address. */
-const BACKEND_PATHS = ['/get-token', '/tarvel/'];
+/** Local cloud paths: live data, files, account pages and development tools, never app files. */
+const LOCAL_CLOUD_PATHS = ['/cloud', ...BACKEND_PATHS, '/files/', '/dev/', '/__/'];
 
 /** Hosts of Firebase's services (data, sign-in, files, push) and of the Google APIs they use. */
 const FIREBASE_HOST_ENDINGS = [

@@ -127,7 +127,7 @@ export class FeedbackReasonPage {
       this.destroyRef.onDestroy(() => subscription.unsubscribe());
     }
     this.content
-      .newestFirst('feedbackReasons')
+      .feedbackReasons()
       .then((cards) => this.feedbackReasonList.set(cards ? sortNewestFirst(cards) : []))
       .catch((error: unknown) => console.error('Could not read the text cards:', error));
   }

@@ -37,9 +37,7 @@ export class RulesPage {
 
   private async loadRules(): Promise<void> {
     try {
-      const docs = await this.overlays.withLoading('Carregando...', () =>
-        this.content.newestFirst('rules'),
-      );
+      const docs = await this.overlays.withLoading('Carregando...', () => this.content.rules());
       this.rules.set(docs ?? []);
     } catch (error) {
       console.error('Could not read the rules:', error);

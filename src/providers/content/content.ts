@@ -2,19 +2,18 @@ import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import {
   COLLECTIONS,
-  type CollectionRecords,
   type ComunicadoDocument,
   type CorporateProfile,
+  type FaqDocument,
+  type GalleryDocument,
+  type PesquisaDocument,
   type ResultItem,
+  type TextDocument,
   type VideoDocument,
 } from '../../../kernel/stored-names';
 import { DatabaseProvider } from '../database/database';
 
-/** The read-only collections listed newest first, in full. */
-export type NewestFirstName =
-  'pesquisas' | 'faqs' | 'termos' | 'rules' | 'feedbackReasons' | 'gallery';
-
-type Listed<N extends keyof CollectionRecords> = ResultItem<CollectionRecords[N]>[] | null;
+type Listed<T extends object> = ResultItem<T>[] | null;
 
 /**
  * The company's published content: what the administration tool writes and the screens only read.
@@ -24,16 +23,38 @@ type Listed<N extends keyof CollectionRecords> = ResultItem<CollectionRecords[N]
 export class ContentService {
   private readonly db = inject(DatabaseProvider);
 
-  /** Ordered by `createdAt`, so a document without it is not listed. */
-  newestFirst<N extends NewestFirstName>(name: N): Promise<Listed<N>> {
-    return this.db.getAllCollections<CollectionRecords[N]>(COLLECTIONS[name], 'createdAt', 'desc');
+  pesquisas(): Promise<Listed<PesquisaDocument>> {
+    return this.newestFirst<PesquisaDocument>(COLLECTIONS.pesquisas);
+  }
+
+  faqs(): Promise<Listed<FaqDocument>> {
+    return this.newestFirst<FaqDocument>(COLLECTIONS.faqs);
+  }
+
+  termos(): Promise<Listed<TextDocument>> {
+    return this.newestFirst<TextDocument>(COLLECTIONS.termos);
+  }
+
+  /** The seat reservation rules. */
+  rules(): Promise<Listed<TextDocument>> {
+    return this.newestFirst<TextDocument>(COLLECTIONS.rules);
+  }
+
+  /** The text cards of the competency screen. */
+  feedbackReasons(): Promise<Listed<TextDocument>> {
+    return this.newestFirst<TextDocument>(COLLECTIONS.feedbackReasons);
+  }
+
+  /** The corporate gallery's pictures. */
+  gallery(): Promise<Listed<GalleryDocument>> {
+    return this.newestFirst<GalleryDocument>(COLLECTIONS.gallery);
   }
 
   /** The announcements aimed at the user, listed again on every change of the user's groups. */
   comunicados(
     cpf: string,
     onQueryError: (error: unknown) => void,
-  ): Observable<Listed<'comunicados'>> {
+  ): Observable<Listed<ComunicadoDocument>> {
     return this.db.watchAudienceCollection<ComunicadoDocument>(
       cpf,
       COLLECTIONS.comunicados,
@@ -44,7 +65,7 @@ export class ContentService {
   }
 
   /** The videos aimed at the user, ascending by `dataItem` within each audience criterion. */
-  videos(cpf: string, onQueryError: (error: unknown) => void): Observable<Listed<'videos'>> {
+  videos(cpf: string, onQueryError: (error: unknown) => void): Observable<Listed<VideoDocument>> {
     return this.db.watchAudienceCollection<VideoDocument>(
       cpf,
       COLLECTIONS.videos,
@@ -55,12 +76,17 @@ export class ContentService {
   }
 
   /** The corporate profile documents of one position, lowest id first. */
-  corporateProfiles(position: string): Promise<Listed<'profile'>> {
+  corporateProfiles(position: string): Promise<Listed<CorporateProfile>> {
     return this.db.getDocuments<CorporateProfile>(COLLECTIONS.profile, [
       'position',
       '==',
       position,
     ]);
+  }
+
+  /** Ordered by `createdAt`, so a document without it is not listed. */
+  private newestFirst<T extends object>(collection: string): Promise<Listed<T>> {
+    return this.db.getAllCollections<T>(collection, 'createdAt', 'desc');
   }
 }
 

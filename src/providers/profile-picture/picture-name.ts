@@ -1,3 +1,5 @@
+import { STORAGE_PREFIXES } from '../../../kernel/stored-names';
+
 // A record key as the stores allow it, and nothing that could change the object's folder.
 const KEY = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -9,5 +11,5 @@ const KEY = /^[A-Za-z0-9_-]{1,128}$/;
 export function profilePictureName(cpf: string, nowMs: number): string {
   if (!KEY.test(cpf)) throw new Error('A profile key of letters and digits is needed');
   if (!Number.isSafeInteger(nowMs) || nowMs < 0) throw new Error('The time must be whole ms');
-  return `/userProfile/${cpf}image${nowMs}.jpg`;
+  return `${STORAGE_PREFIXES.profilePictures}${cpf}image${nowMs}.jpg`;
 }

@@ -49,7 +49,7 @@ export class FaqsPage {
     what: 'the FAQ',
     loadingText: 'Carregando...',
     search: (f) => [f.titulo, f.faq, f.descricao],
-    fetch: () => this.content.newestFirst('faqs'),
+    fetch: () => this.content.faqs(),
     onList: () => this.openKeys.set(new Set()),
   });
   protected readonly shown = this.list.shown;

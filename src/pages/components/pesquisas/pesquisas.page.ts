@@ -30,7 +30,7 @@ export class PesquisasPage {
   protected readonly list = liveList<Pesquisa>({
     what: 'the surveys',
     loadingText: 'Carregando...',
-    fetch: () => this.content.newestFirst('pesquisas'),
+    fetch: () => this.content.pesquisas(),
   });
   protected readonly shown = this.list.shown;
   protected readonly blockUnsafeLinks = blockUnsafeLinks;

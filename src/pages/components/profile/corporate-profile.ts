@@ -38,7 +38,7 @@ export function corporateProfile(position: 'CEO' | 'corporate'): CorporateProfil
 /** The newest pictures of "gallery" first; an empty list when the read fails. */
 export async function galleryPictures(content: ContentService): Promise<string[]> {
   try {
-    const items = await content.newestFirst('gallery');
+    const items = await content.gallery();
     return (items ?? [])
       .map((item) => item.url)
       .filter((url): url is string => typeof url === 'string' && isPictureAddress(url));

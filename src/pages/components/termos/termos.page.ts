@@ -28,7 +28,7 @@ export class TermosPage {
   protected readonly list = liveList<Termo>({
     what: 'the terms',
     loadingText: 'Carregando conteúdos...',
-    fetch: () => (this.session.cpf() ? this.content.newestFirst('termos') : null),
+    fetch: () => (this.session.cpf() ? this.content.termos() : null),
   });
   protected readonly loaded = this.list.loaded;
   protected readonly blockUnsafeLinks = blockUnsafeLinks;
