@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
 import { createLocalCloud, type WebSocketConstructor } from '../src/providers/cloud/local';
 
@@ -198,6 +199,31 @@ test('a full map refuses and closes the form; a seat taken from another device m
     page.locator('ion-popover ion-item', { hasText: new RegExp(`^${seat}$`) }),
   ).toHaveCount(0);
   await page.keyboard.press('Escape');
+  await page.context().close();
+});
+
+test('"Adicionar ao calendário" downloads the card\'s iCalendar file', async ({ browser }) => {
+  const page = await signedIn(browser, MARIANA);
+  await fromMenu(page, 'Reserve seu lugar');
+  await shown(page).getByRole('button', { name: 'Ver Minhas reservas' }).click();
+  const later = shown(page).locator('ion-card', { hasText: spDay(2) });
+  await expect(later).toHaveCount(1);
+  const seat = (await later.locator('.seat').innerText()).trim();
+  const map = (await later.locator('.map').innerText()).trim();
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    later.getByRole('button', { name: 'Adicionar ao calendário' }).click(),
+  ]);
+  const [d, m, y] = spDay(2).split('/');
+  expect(download.suggestedFilename()).toBe(`reserva-${d}-${m}-${y}-${seat}.ics`);
+  const text = readFileSync(await download.path(), 'utf8');
+  expect(text).toMatch(/^BEGIN:VCALENDAR\r\n/);
+  expect(text).toContain('TZID:America/Sao_Paulo');
+  expect(text).toMatch(new RegExp(`DTSTART;TZID=America/Sao_Paulo:${y}${m}${d}T\\d{6}\r\n`));
+  expect(text.replace(/\r\n /g, '')).toContain(`LOCATION:${map}`);
+  // The app stays where it was: the download opened no window.
+  expect(browser.contexts().flatMap((c) => c.pages())).toEqual([page]);
   await page.context().close();
 });
 

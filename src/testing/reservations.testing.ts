@@ -1,4 +1,4 @@
-import type { Type } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
 import { Overlays } from '../app/overlays';
 import type { Json } from '../providers/cloud/ports';
 import {
@@ -82,6 +82,7 @@ export async function reservationPage<T>(
     seed,
     listFailures = 0,
     honoursDays = false,
+    providers = [],
   }: {
     signedIn?: boolean;
     params?: object;
@@ -90,6 +91,8 @@ export async function reservationPage<T>(
     listFailures?: number;
     /** The list answers only the days asked for, as the local cloud does. */
     honoursDays?: boolean;
+    /** Stand-ins for the screen's other services. */
+    providers?: Provider[];
   } = {},
 ): Promise<ReservationPageSetup<T>> {
   const overlays = new FakeOverlays();
@@ -113,6 +116,7 @@ export async function reservationPage<T>(
       return [
         { provide: Overlays, useValue: overlays },
         { provide: ReservationList, useValue: list },
+        ...providers,
       ];
     },
     fetched: () => !overlays.anyLoading,

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DatabaseProvider } from '../../providers/database/database';
+import { CALENDAR_HAND_OFF } from '../../providers/calendar/calendar-export';
+import type { CalendarFile } from '../../utils/reservation/calendar';
 import {
   ME,
   reservationDoc,
@@ -26,7 +28,9 @@ const mine = (date: string, extra: Partial<Parameters<typeof reservationDoc>[0]>
 
 const card = (s: Setup, index: number) => s.el.querySelectorAll('ion-card.reservation')[index];
 const buttonsOf = (s: Setup, index: number) =>
-  [...card(s, index).querySelectorAll('ion-button')].map((b) => b.textContent?.trim());
+  [...card(s, index).querySelectorAll('ion-button:not(.calendar)')].map((b) =>
+    b.textContent?.trim(),
+  );
 
 afterEach(() => {
   localStorage.clear();
@@ -179,5 +183,72 @@ describe('ReservationsPage', () => {
   it('an empty list shows no cards and no text', async () => {
     const s = await reservationPage(ReservationsPage);
     expect(s.el.querySelector('.list')?.textContent?.trim()).toBe('');
+  });
+
+  describe('"Adicionar ao calendário"', () => {
+    // 10:00 in São Paulo.
+    const NOW = new Date('2026-06-10T13:00:00Z');
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(NOW);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    async function withCalendar(handOff: (file: CalendarFile) => Promise<void>) {
+      const files: CalendarFile[] = [];
+      const s = await reservationPage(ReservationsPage, {
+        seed: seed({
+          later: mine('12/06/2026', { mapaName: 'Depois', seat: 'C4', init: '08', final: '12.5' }),
+          stillOn: mine('10/06/2026', { mapaName: 'Agora', init: '09', final: '11' }),
+          over: mine('10/06/2026', { mapaName: 'Passou', mapa: 'm2', init: '08', final: '10' }),
+          earlier: mine('09/06/2026', { mapaName: 'Antes' }),
+        }),
+        providers: [
+          {
+            provide: CALENDAR_HAND_OFF,
+            useValue: (file: CalendarFile) => {
+              files.push(file);
+              return handOff(file);
+            },
+          },
+        ],
+      });
+      return { s, files };
+    }
+
+    // By map name: cards of one day come in no fixed order.
+    const offered = (s: Setup) =>
+      Object.fromEntries(
+        [...s.el.querySelectorAll('ion-card.reservation')].map((c) => [
+          c.querySelector('.map')?.textContent?.trim(),
+          c.querySelector('ion-button.calendar')?.textContent?.trim() ?? null,
+        ]),
+      );
+
+    it("is offered until the window ends, and hands over the card's own file", async () => {
+      const { s, files } = await withCalendar(() => Promise.resolve());
+      expect(offered(s)).toEqual({
+        Depois: 'Adicionar ao calendário',
+        Agora: 'Adicionar ao calendário',
+        Passou: null,
+        Antes: null,
+      });
+
+      card(s, 0).querySelector<HTMLElement>('ion-button.calendar')!.click();
+      await s.render();
+      expect(files.map((f) => f.name)).toEqual(['reserva-12-06-2026-C4.ics']);
+      expect(files[0].text).toContain('DTSTART;TZID=America/Sao_Paulo:20260612T080000');
+      expect(files[0].text).toContain('DTEND;TZID=America/Sao_Paulo:20260612T123000');
+      expect(files[0].text).toContain('LOCATION:Depois');
+      expect(s.overlays.alertTexts).toEqual([]);
+    });
+
+    it('says so in an alert when the device refuses the file', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { s } = await withCalendar(() => Promise.reject(new Error('no space')));
+      card(s, 0).querySelector<HTMLElement>('ion-button.calendar')!.click();
+      await s.render();
+      expect(s.overlays.alertTexts).toEqual([RESERVATIONS_TEXTS.calendarFailed]);
+    });
   });
 });

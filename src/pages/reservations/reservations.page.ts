@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import {
+  calendarNumberOutline,
   calendarOutline,
   checkmarkCircle,
   desktopOutline,
@@ -15,8 +16,10 @@ import { Overlays } from '../../app/overlays';
 import { UserSession, entryGuard } from '../../app/session';
 import { todayOf } from '../../app/today';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { CalendarExport } from '../../providers/calendar/calendar-export';
 import { ReservationService } from '../../providers/reservations/reservation-service';
 import { dateTimeText } from '../../utils/date-forms';
+import { isUpcoming } from '../../utils/reservation/calendar';
 import { deviceDayText } from '../../utils/reservation/days';
 import { canCheckin, sortLatestFirst } from '../../utils/reservation/lists';
 import { windowDisplay } from '../../utils/reservation/time-codes';
@@ -28,6 +31,8 @@ export const RESERVATIONS_TEXTS = {
   askRemove: 'Deseja cancelar essa reserva e liberar o lugar para outro colega?',
   checkinFailed: 'Ops... Não foi possível fazer o check-in',
   removeFailed: 'Ops... Não foi possível cancelar a reserva',
+  toCalendar: 'Adicionar ao calendário',
+  calendarFailed: 'Ops... Não foi possível adicionar ao calendário',
   // The confirmations' "no" is written with a macron, as it always was.
   no: 'Nāo',
   yes: 'Sim',
@@ -45,6 +50,7 @@ export class ReservationsPage {
   private readonly overlays = inject(Overlays);
   private readonly list = inject(ReservationService);
   private readonly session = inject(UserSession);
+  private readonly calendar = inject(CalendarExport);
 
   protected readonly profile = entryGuard();
   protected readonly reservations = signal<readonly Reservation[]>([]);
@@ -52,10 +58,18 @@ export class ReservationsPage {
   protected readonly today = todayOf((now) => deviceDayText(now));
   protected readonly windowDisplay = windowDisplay;
   protected readonly canCheckin = canCheckin;
+  protected readonly texts = RESERVATIONS_TEXTS;
   private generation = 0;
 
   constructor() {
-    addIcons({ calendarOutline, checkmarkCircle, desktopOutline, mapOutline, timeOutline });
+    addIcons({
+      calendarNumberOutline,
+      calendarOutline,
+      checkmarkCircle,
+      desktopOutline,
+      mapOutline,
+      timeOutline,
+    });
     this.getData();
   }
 
@@ -74,6 +88,20 @@ export class ReservationsPage {
       console.error('Could not load my reservations:', error);
       if (mine === this.generation)
         await this.overlays.oneButtonAlert({ header: RESERVATIONS_TEXTS.listFailed });
+    }
+  }
+
+  /** Offered until the window has ended; `today` turning at midnight draws the cards again. */
+  protected upcoming(reservation: Reservation, _today: string): boolean {
+    return isUpcoming(reservation);
+  }
+
+  async addToCalendar(reservation: Reservation): Promise<void> {
+    try {
+      await this.calendar.add(reservation);
+    } catch (error) {
+      console.error('The reservation did not reach the calendar:', error);
+      await this.alertOk(RESERVATIONS_TEXTS.calendarFailed);
     }
   }
 
