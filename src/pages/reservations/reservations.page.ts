@@ -101,7 +101,7 @@ export class ReservationsPage {
       await this.calendar.add(reservation);
     } catch (error) {
       console.error('The reservation did not reach the calendar:', error);
-      await this.alertOk(RESERVATIONS_TEXTS.calendarFailed);
+      await this.overlays.oneButtonAlert({ header: RESERVATIONS_TEXTS.calendarFailed });
     }
   }
 
