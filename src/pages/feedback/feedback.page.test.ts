@@ -1,38 +1,20 @@
-import { TestBed } from '@angular/core/testing';
 import { SideMenu } from '../../app/side-menu';
-import { createFakeCloud } from '../../../server/engine/fake';
-import { AppNav } from '../../app/navigation';
-import { FakeNav, renderUntil, settle } from '../../testing/shell.testing';
+import { renderUntil } from '../../testing/shell.testing';
 import { DEFAULT_AVATAR } from '../../components/page-header/page-header.component';
-import { provideCloud } from '../../providers/cloud/cloud';
 import { FeedbackPage } from './feedback.page';
-import { appTestProviders } from '../../testing/screen.testing';
+import { setUpScreen } from '../../testing/screen.testing';
 
 const CPF = '38461529782';
 
 async function setup({ params = {}, signedIn = true } = {}) {
-  localStorage.clear();
-  if (signedIn) localStorage.setItem('loggedCPF', CPF);
-  const fake = createFakeCloud();
-  fake.core.rtSet('/userProfile/' + CPF, { cpf: CPF, mandouBem: 'Sim', pic: '/files/m.png' });
-  const nav = new FakeNav();
-  nav.current = params;
   const menu = { open: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      ...appTestProviders(),
-      provideCloud(fake),
-      { provide: AppNav, useValue: nav },
-      { provide: SideMenu, useValue: menu },
-    ],
+  const { fixture, el, nav, fake, render } = await setUpScreen(FeedbackPage, {
+    cpf: signedIn ? CPF : null,
+    seed: (fake) =>
+      fake.core.rtSet('/userProfile/' + CPF, { cpf: CPF, mandouBem: 'Sim', pic: '/files/m.png' }),
+    params,
+    providers: [{ provide: SideMenu, useValue: menu }],
   });
-  const fixture = TestBed.createComponent(FeedbackPage);
-  const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    for (let i = 0; i < 3; i++) await settle();
-    await fixture.whenStable();
-  };
-  await render();
   return { fixture, el, nav, menu, fake, render };
 }
 

@@ -1,23 +1,15 @@
-import { TestBed } from '@angular/core/testing';
-import { createFakeCloud } from '../../../../../server/engine/fake';
-import { AppNav } from '../../../../app/navigation';
 import { Overlays } from '../../../../app/overlays';
 import { SideMenu } from '../../../../app/side-menu';
-import { ACCOUNTS, provideCloud } from '../../../../providers/cloud/cloud';
+import { ACCOUNTS } from '../../../../providers/cloud/cloud';
 import { FakeOverlays } from '../../../../testing/overlays.testing';
-import { FakeNav, settle } from '../../../../testing/shell.testing';
 import { RECOVER_TEXTS, RecoverPage } from './recover.page';
-import { appTestProviders } from '../../../../testing/screen.testing';
+import { setUpScreen } from '../../../../testing/screen.testing';
 
 async function setup({ never = false } = {}) {
-  const fake = createFakeCloud();
-  fake.core.createAccount('ana@tarvel.com.br', 'segredo1');
-  const nav = new FakeNav();
   const overlays = new FakeOverlays();
-  TestBed.configureTestingModule({
-    providers: [
-      ...appTestProviders(),
-      provideCloud(fake),
+  const { fixture, fake, nav, el, render } = await setUpScreen(RecoverPage, {
+    seed: (fake) => fake.core.createAccount('ana@tarvel.com.br', 'segredo1'),
+    providers: (fake) => [
       ...(never
         ? [
             {
@@ -26,18 +18,10 @@ async function setup({ never = false } = {}) {
             },
           ]
         : []),
-      { provide: AppNav, useValue: nav },
       { provide: Overlays, useValue: overlays },
       { provide: SideMenu, useValue: { swipe: { set: vi.fn() }, close: vi.fn() } },
     ],
   });
-  const fixture = TestBed.createComponent(RecoverPage);
-  const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    for (let i = 0; i < 3; i++) await settle();
-    await fixture.whenStable();
-  };
-  await render();
   const type = async (text: string) => {
     const input = el.querySelector<HTMLInputElement>('input')!;
     input.value = text;

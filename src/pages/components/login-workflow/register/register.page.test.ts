@@ -1,35 +1,18 @@
-import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { createFakeCloud } from '../../../../../server/engine/fake';
-import { AppNav } from '../../../../app/navigation';
 import { Overlays } from '../../../../app/overlays';
 import { settings } from '../../../../config/settings';
-import { provideCloud } from '../../../../providers/cloud/cloud';
 import { FakeOverlays } from '../../../../testing/overlays.testing';
-import { FakeNav, settle } from '../../../../testing/shell.testing';
 import { FORM_ERRORS, RegisterPage } from './register.page';
-import { appTestProviders } from '../../../../testing/screen.testing';
+import { setUpScreen } from '../../../../testing/screen.testing';
 
 async function setup() {
-  const fake = createFakeCloud();
-  const nav = new FakeNav();
   const overlays = new FakeOverlays();
-  TestBed.configureTestingModule({
+  const { fixture, fake, nav, el, render } = await setUpScreen(RegisterPage, {
     providers: [
-      ...appTestProviders(),
-      provideCloud(fake),
-      { provide: AppNav, useValue: nav },
       { provide: Overlays, useValue: overlays },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
     ],
   });
-  const fixture = TestBed.createComponent(RegisterPage);
-  const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    for (let i = 0; i < 3; i++) await settle();
-    await fixture.whenStable();
-  };
-  await render();
   const type = async (placeholder: string, text: string) => {
     const input = el.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
     input.value = text;
