@@ -1,9 +1,9 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { appTestProviders } from '../../testing/screen.testing';
 import { StarRatingComponent } from './star-rating.component';
 
 async function rating(value: number) {
-  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+  TestBed.configureTestingModule({ providers: appTestProviders() });
   const fixture = TestBed.createComponent(StarRatingComponent);
   fixture.componentRef.setInput('label', 'Liderança');
   fixture.componentRef.setInput('value', value);
