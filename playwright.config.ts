@@ -57,6 +57,9 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       TARVEL_DEV_OUTBOX: '1',
+      // Every test signs in through the checked sign-in, all from one address.
+      TARVEL_SMS_INTERVAL_S: '0',
+      TARVEL_SMS_PER_HOUR: '100000',
     },
   },
 });

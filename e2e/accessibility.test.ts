@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { PAGES, type PageName } from '../src/app/pages';
+import { signInAs } from './sessions';
 
 // Every page of the registry is checked with axe, so a page is held to it as soon as it is
 // registered. By default a page is opened by its address inside the running app, signed in as Mariana,
@@ -40,7 +41,7 @@ async function start(page: Page, signedIn: boolean): Promise<void> {
   // Without decorative motion (the slideshow's pan and zoom) the screen comes to rest.
   await page.emulateMedia({ reducedMotion: 'reduce' });
   if (signedIn) {
-    await page.addInitScript((cpf) => localStorage.setItem('loggedCPF', cpf), MARIANA.cpf);
+    await signInAs(page, MARIANA.cpf);
   }
   await page.goto('/');
   await expect(page.locator('ion-app')).toHaveClass(/hydrated/);

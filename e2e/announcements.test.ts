@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import WebSocket from 'ws';
-import { createLocalCloud, type WebSocketConstructor } from '../src/providers/cloud/local';
+import { adminClient, signInAs } from './sessions';
 
 const MARIANA = '38461529782';
 const ANDRE = { cpf: '70946382131', uid: 'usr-0010' };
@@ -10,7 +9,7 @@ mkdirSync(SHOTS, { recursive: true });
 
 /** Signs in through the session key and waits out the start-up overlay. */
 async function openAs(page: Page, cpf: string, path: string): Promise<void> {
-  await page.addInitScript((key) => localStorage.setItem('loggedCPF', key), cpf);
+  await signInAs(page, cpf);
   await page.goto(path);
   await expect(page.locator('ion-app')).toHaveClass(/hydrated/);
   await expect(page.locator('.splash')).toHaveCount(0, { timeout: 10_000 });
@@ -42,13 +41,6 @@ function list(page: Page) {
 /** Titles of the shown list: the featured block first, then the cards. */
 async function titles(page: Page): Promise<string[]> {
   return list(page).locator('.featured .title, .card .title').allTextContents();
-}
-
-function adminClient(baseURL: string) {
-  return createLocalCloud({
-    url: baseURL.replace(/^http/, 'ws') + '/cloud',
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
 }
 
 test.describe.configure({ mode: 'serial' });
@@ -105,7 +97,7 @@ test('joining a group while the list is open shows the group announcement withou
   await expect(list(page).locator('.featured')).toBeVisible();
   expect(await titles(page)).not.toContain(avaliacao);
 
-  const admin = adminClient(baseURL!);
+  const admin = await adminClient(baseURL!);
   const member = '/userGroups/grupo-gestores/users/99';
   try {
     await admin.realtime.set(member, { uid: ANDRE.uid });

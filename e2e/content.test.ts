@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { signInAs } from './sessions';
 
 /** The part of `ion-content` the test calls; the page's own types are not loaded here. */
 type ScrollableContent = HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> };
@@ -14,7 +15,7 @@ mkdirSync(SHOTS, { recursive: true });
  * slide the side menu open whenever they are created.
  */
 async function signIn(page: Page): Promise<void> {
-  await page.addInitScript((cpf) => localStorage.setItem('loggedCPF', cpf), ANDRE);
+  await signInAs(page, ANDRE);
   await page.goto('/');
   await expect(page.locator('ion-app')).toHaveClass(/hydrated/);
   await expect(page.locator('.splash')).toHaveCount(0, { timeout: 10_000 });

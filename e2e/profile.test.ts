@@ -2,8 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
-import { createLocalCloud, type WebSocketConstructor } from '../src/providers/cloud/local';
+import { adminClient, signInAs } from './sessions';
 
 const ANDRE = '70946382131';
 const SHOTS = process.env['E2E_SHOTS'] ?? '/tmp/e2-shots';
@@ -13,10 +12,7 @@ type OutboxMessage = { kind: string; to: string; payload: string };
 
 /** Signed in as André, on his announcements with the side menu closed. */
 async function signIn(page: Page): Promise<void> {
-  // Init scripts run in every frame, also in the embedded players, which have no storage.
-  await page.addInitScript((cpf) => {
-    if (window === window.top) localStorage.setItem('loggedCPF', cpf);
-  }, ANDRE);
+  await signInAs(page, ANDRE);
   await page.goto('/');
   await expect(page.locator('ion-app')).toHaveClass(/hydrated/);
   await expect(page.locator('.splash')).toHaveCount(0, { timeout: 10_000 });
@@ -51,13 +47,6 @@ async function dismissAlert(page: Page, header: string): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
-}
-
-function adminClient(baseURL: string) {
-  return createLocalCloud({
-    url: baseURL.replace(/^http/, 'ws') + '/cloud',
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
 }
 
 /** A real JPEG photo drawn by the browser itself, written to a file for the chooser. */
@@ -115,7 +104,7 @@ test('"Meu perfil" from the header: edit and save, then a new picture in the hea
   await sheet.getByRole('button', { name: 'Salvar perfil' }).click();
   await expect(sheet.locator('.edit-card')).toHaveCount(0);
 
-  const admin = adminClient(baseURL!);
+  const admin = await adminClient(baseURL!);
   try {
     const record = (await admin.realtime.once('/userProfile/' + ANDRE)).value as Record<
       string,
@@ -208,7 +197,7 @@ test('recover at /recover, open the link of the e-mail and set a new password', 
   baseURL,
 }) => {
   const email = `bia.${Date.now()}@tarvel.com.br`;
-  const admin = adminClient(baseURL!);
+  const admin = await adminClient(baseURL!);
   try {
     await admin.accounts.createAccount(email, 'senha-antiga');
   } finally {

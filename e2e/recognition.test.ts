@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { signInAs } from './sessions';
 
 // The two demo participants: Mariana recognises Rafael, who likes it and answers her message.
 const MARIANA = '38461529782';
@@ -12,7 +13,7 @@ const JUSTIFY = `Preparou a apresentação do cliente em tempo recorde (${Date.n
 async function signedIn(browser: Browser, cpf: string): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.addInitScript((key) => localStorage.setItem('loggedCPF', key), cpf);
+  await signInAs(page, cpf);
   await page.goto('/');
   await expect(page.locator('ion-app')).toHaveClass(/hydrated/);
   await expect(page.locator('.splash')).toHaveCount(0, { timeout: 10_000 });

@@ -1,7 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import WebSocket from 'ws';
-import { createLocalCloud, type WebSocketConstructor } from '../src/providers/cloud/local';
+import { adminClient, signInAs } from './sessions';
 
 // The journey of a seat reservation, in a browser on the São Paulo clock (see the config), on the
 // demo data: Mariana reserves, checks in, is refused where the rules say so, cancels, and writes
@@ -25,19 +24,12 @@ function spDay(offset = 0): string {
   return `${pad(d.getUTCDate())}/${pad(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
 }
 
-function adminClient(baseURL: string) {
-  return createLocalCloud({
-    url: baseURL.replace(/^http/, 'ws') + '/cloud',
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
-}
-
 /** A reservation written by another device, as the form writes it. */
 async function reserveElsewhere(
   baseURL: string,
   fields: { cpf: string; name: string; seat: string; init: string; final: string; map: string },
 ): Promise<void> {
-  const admin = adminClient(baseURL);
+  const admin = await adminClient(baseURL);
   try {
     const [map] = (await admin.documents.query('mapas', {})).filter(
       (m) => m.data['name'] === fields.map,
@@ -58,7 +50,7 @@ async function reserveElsewhere(
 
 async function signedIn(browser: Browser, cpf: string): Promise<Page> {
   const context = await browser.newContext();
-  await context.addInitScript((c) => localStorage.setItem('loggedCPF', c), cpf);
+  await signInAs(context, cpf);
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.locator('ion-app')).toHaveClass(/hydrated/);

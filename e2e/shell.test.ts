@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import WebSocket from 'ws';
-import { createLocalCloud, type WebSocketConstructor } from '../src/providers/cloud/local';
+import { adminClient, signInAs } from './sessions';
 
 const MARIANA = { cpf: '38461529782', phone: '11991234567' };
 const PROFILE = '/userProfile/' + MARIANA.cpf;
@@ -64,22 +63,24 @@ async function fillSignIn(page: Page) {
   return button;
 }
 
-/** The sign-in form filled and sent; resolves with the code the backend answered. */
+/** The SMS codes sent to that phone so far, oldest first, from the cloud's outbox. */
+async function codesSentTo(page: Page, phone: string): Promise<string[]> {
+  const outbox = (await (await page.request.get('/dev/outbox')).json()) as {
+    to: string;
+    payload: string;
+  }[];
+  return outbox.filter((m) => m.to === phone).map((m) => m.payload);
+}
+
+/** The sign-in form filled and sent; resolves with the code the cloud sent by SMS. */
 async function requestCode(page: Page): Promise<string> {
   const button = await fillSignIn(page);
-  // The answer is read on its way to the page: once the page has moved on to the code screen,
-  // the browser no longer keeps its body.
-  let code = '';
-  await page.route('**/get-token', async (route) => {
-    const response = await route.fetch();
-    code = String(((await response.json()) as { code: unknown }).code);
-    await route.fulfill({ response });
-  });
+  const before = (await codesSentTo(page, MARIANA.phone)).length;
   await button.click();
   await expect(page).toHaveURL(/\/verify-code$/);
-  await page.unroute('**/get-token');
-  expect(code).toMatch(/^\d+$/);
-  return code;
+  const codes = await codesSentTo(page, MARIANA.phone);
+  expect(codes).toHaveLength(before + 1);
+  return codes.at(-1)!;
 }
 
 async function dismissAlert(page: Page, header: string, button: string): Promise<void> {
@@ -87,14 +88,6 @@ async function dismissAlert(page: Page, header: string, button: string): Promise
   await expect(alert.locator('.alert-title')).toHaveText(header);
   await alert.getByRole('button', { name: button }).click();
   await expect(alert).toHaveCount(0);
-}
-
-/** A client of the local cloud standing in for the administration side. */
-function adminClient(baseURL: string) {
-  return createLocalCloud({
-    url: baseURL.replace(/^http/, 'ws') + '/cloud',
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
 }
 
 test.describe.configure({ mode: 'serial' });
@@ -174,49 +167,50 @@ for (const path of ['/feedback', '/comunicados']) {
   });
 }
 
-test('two taps on "RECEBER CÓDIGO" push a code page each; the one on top takes the code that came last', async ({
+test('two taps on "RECEBER CÓDIGO" push a code page each; the code sent last opens the app', async ({
   page,
 }) => {
   await open(page);
   const button = await fillSignIn(page);
+  const before = (await codesSentTo(page, MARIANA.phone)).length;
   // The first answer is held until the second has reached the page.
-  const arrived: string[] = [];
+  let arrived = 0;
   let releaseFirst = () => undefined as void;
   const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
   let requests = 0;
   await page.route('**/get-token', async (route) => {
     const mine = ++requests;
     const response = await route.fetch();
-    const code = String(((await response.json()) as { code: unknown }).code);
     if (mine === 1) await firstHeld;
     await route.fulfill({ response });
-    arrived.push(code);
+    arrived++;
     if (mine === 2) setTimeout(releaseFirst, 500);
   });
   await button.evaluate((element: HTMLElement) => {
     element.click();
     element.click();
   });
-  await expect.poll(() => arrived.length).toBe(2);
+  await expect.poll(() => arrived).toBe(2);
   const codePages = page.locator('ion-router-outlet > app-verify-code');
   await expect(codePages).toHaveCount(2);
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(3);
   // The pages under the top one are hidden, also the code page of the same address.
   await expect(page.locator('ion-router-outlet > .ion-page-hidden')).toHaveCount(2);
-  const [older, newest] = arrived;
+  const [older, newest] = (await codesSentTo(page, MARIANA.phone)).slice(before);
   expect(older).not.toBe(newest);
 
   const enter = async (code: string) => {
     await top(page).locator('input[placeholder="Código"]').fill(code);
     await top(page).getByRole('button', { name: 'ENTRAR' }).click();
   };
+  // The cloud keeps the newest code only: the older one is wrong now.
   await enter(older!);
   await dismissAlert(page, 'Código de verificação errado. Tente novamente', 'OK');
-  // "Voltar" leads to the code page of the older answer, which takes its own code.
+  // "Voltar" leads to the code page of the older answer, which the newest code opens too.
   await top(page).getByRole('button', { name: 'Voltar' }).click();
   await expect(codePages).toHaveCount(1);
   await expect(page).toHaveURL(/\/verify-code$/);
-  await enter(older!);
+  await enter(newest!);
   await expect(page).toHaveURL(/\/feedback$/);
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   await expect(page.getByRole('heading', { name: 'O que você deseja fazer?' })).toBeVisible();
@@ -262,11 +256,39 @@ test.describe(() => {
   });
 });
 
+for (const [form, token] of [
+  ['without a session', null],
+  ['with a forged session', 'A'.repeat(43)],
+] as const) {
+  test(`a "loggedCPF" set by hand ${form} reaches nothing and lands on the sign-in page`, async ({
+    page,
+  }) => {
+    const received: string[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', (frame) => received.push(String(frame.payload))),
+    );
+    await page.addInitScript(
+      ([cpf, session]) => {
+        localStorage.setItem('loggedCPF', cpf);
+        if (session) localStorage.setItem('tarvelSession', session);
+      },
+      [MARIANA.cpf, token] as const,
+    );
+    await open(page, '/feedback');
+    await expect(page).toHaveURL(/\/login-pwa$/);
+    await expect(page.getByRole('heading', { name: 'Oba! Vamos começar!' })).toBeVisible();
+    const data = received.join('\n');
+    expect(data).toContain('unauthenticated');
+    for (const secret of ['MARIANA', MARIANA.phone, '"value":{'])
+      expect(data).not.toContain(secret);
+  });
+}
+
 test('the menu entry of the page shown brings a fresh one, with the menu closed', async ({
   page,
 }) => {
   await countScreens(page);
-  await page.addInitScript((cpf) => localStorage.setItem('loggedCPF', cpf), MARIANA.cpf);
+  await signInAs(page, MARIANA.cpf);
   await open(page, '/feedback');
   // The start-up overlay is gone: the root choice has long been made.
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
@@ -285,12 +307,12 @@ test('an administration write taking the programme away hides its entry and move
   page,
   baseURL,
 }) => {
-  await page.addInitScript((cpf) => localStorage.setItem('loggedCPF', cpf), MARIANA.cpf);
+  await signInAs(page, MARIANA.cpf);
   await open(page, '/feedback');
   const entry = page.locator('ion-menu ion-item', { hasText: 'Vozaza ded' });
   await expect(entry).toHaveCount(1);
 
-  const admin = adminClient(baseURL!);
+  const admin = await adminClient(baseURL!);
   try {
     await admin.realtime.update(PROFILE, { mandouBem: 'Não' });
     await expect(entry).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { signInAs } from './sessions';
 
 test('the cloud serves the app, which boots and connects its adapter', async ({ page }) => {
   const frames: string[] = [];
@@ -6,7 +7,7 @@ test('the cloud serves the app, which boots and connects its adapter', async ({ 
     socket.on('framereceived', (frame) => frames.push(String(frame.payload)));
   });
   // A stored session makes the shell subscribe to the profile record at once.
-  await page.addInitScript(() => localStorage.setItem('loggedCPF', '38461529782'));
+  await signInAs(page, '38461529782');
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
 

@@ -144,8 +144,25 @@ test('a file still downloading when the worker takes control is cached once it i
 test("the cloud's channels are never cached, the app's files are", async ({ page }) => {
   await openControlled(page, cloud.url + '/');
   const statuses = await page.evaluate(async () => {
+    // The reservation list needs a session: signed in as the app does, with the outbox's code.
+    const json = { 'Content-Type': 'application/json' };
+    const cpf = '38461529782';
+    await fetch('/get-token', {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ cpf, phone: '11991234567' }),
+    });
+    const sent = (await (await fetch('/dev/outbox')).json()) as { payload: string }[];
+    const verified = await fetch('/verify-token', {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ cpf, code: sent.at(-1)!.payload }),
+    });
+    const { token } = (await verified.json()) as { token: string };
     const calls = [
-      fetch('/tarvel/getReservations?cpf=38461529782'),
+      fetch('/tarvel/getReservations?cpf=38461529782', {
+        headers: { Authorization: `Bearer ${token}` },
+      }),
       fetch('/dev/outbox'),
       fetch('/files/nothing.png'),
       fetch('/cloud'),

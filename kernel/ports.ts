@@ -25,6 +25,7 @@ export type CloudErrorCode =
   | 'not-found' // update of a missing document
   | 'unavailable' // connection lost or server unreachable
   | 'permission-denied'
+  | 'unauthenticated' // no session, or one the cloud refuses (forged, expired, revoked)
   | 'already-exists' // e-mail already used
   | 'weak-password'
   | 'invalid-email'
@@ -123,10 +124,20 @@ export interface FileStore {
   downloadUrl(name: string): Promise<string>;
 }
 
+/** The session a client acts for, where the cloud checks who is signed in. */
+export interface Sessions {
+  /** Acts for the session from now on (and after every reconnection); null acts signed out. */
+  use(token: string | null): Promise<void>;
+  /** Called when the cloud refuses the session (forged, expired or revoked) or a call needs one. */
+  onRefused(listener: () => void): Unsubscribe;
+}
+
 /** The four ports together, as an adapter provides them. */
 export interface Cloud {
   readonly realtime: RealtimeDb;
   readonly documents: DocumentStore;
   readonly accounts: Accounts;
   readonly files: FileStore;
+  /** Absent where the cloud keeps no sessions (the in-process fake). */
+  readonly sessions?: Sessions;
 }

@@ -21,6 +21,8 @@
  *   auth.reset   {email}                      → null
  *   file.upload  {name, base64, contentType?} → null
  *   file.url     {name}                       → download path on the cloud's HTTP origin ("/files/...")
+ *   session.open {token}                      → {id, kind}: the connection now acts for that session;
+ *                                               a token the cloud does not know fails 'unauthenticated'
  *
  * Server → client:
  *   `{id, ok: true, result}` or `{id, ok: false, error: {code, message}}` for each request
@@ -70,6 +72,7 @@ export interface RequestShapes {
   'auth.reset': { email: string };
   'file.upload': { name: string; base64: string; contentType?: string };
   'file.url': { name: string };
+  'session.open': { token: string };
 }
 
 export interface ResultShapes {
@@ -85,10 +88,11 @@ export interface ResultShapes {
   'doc.set': null;
   'doc.update': null;
   'doc.delete': null;
-  'auth.create': { uid: string };
+  'auth.create': { uid: string; token?: string };
   'auth.reset': null;
   'file.upload': null;
   'file.url': string;
+  'session.open': { id: string; kind: 'cpf' | 'account' | 'admin' };
 }
 
 export type Op = keyof RequestShapes;
@@ -110,6 +114,7 @@ export const OPS: readonly Op[] = [
   'auth.reset',
   'file.upload',
   'file.url',
+  'session.open',
 ];
 
 export type Request<O extends Op = Op> = O extends Op

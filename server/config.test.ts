@@ -40,6 +40,8 @@ describe('configFromEnv', () => {
     ],
     ['the network and no public address', { HOST: '0.0.0.0' }, /TARVEL_PUBLIC_URL must be set/],
     ['a network address and no public one', { HOST: '10.0.0.5' }, /TARVEL_PUBLIC_URL must be set/],
+    ['a sign-in form that does not exist', { TARVEL_SIGN_IN: 'open' }, /TARVEL_SIGN_IN/],
+    ['a send limit below zero', { TARVEL_SMS_PER_HOUR: '-1' }, /TARVEL_SMS_PER_HOUR/],
   ])('refuses to start with %s', (_name, env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
   });
@@ -66,5 +68,15 @@ describe('configFromEnv', () => {
     expect(configFromEnv({}).maxConnections).toBe(2_000);
     expect(configFromEnv({ TARVEL_MAX_CONNECTIONS: '50' }).maxConnections).toBe(50);
     expect(configFromEnv({}).maxConnectionsPerAddress).toBe(100);
+  });
+
+  it('checks sign-in with its send limits unless told otherwise', () => {
+    expect(configFromEnv({})).toMatchObject({
+      signIn: 'checked',
+      sendLimits: { intervalS: 30, perHour: 5 },
+    });
+    expect(
+      configFromEnv({ TARVEL_SIGN_IN: 'unchecked', TARVEL_SMS_INTERVAL_S: '0' }),
+    ).toMatchObject({ signIn: 'unchecked', sendLimits: { intervalS: 0, perHour: 5 } });
   });
 });

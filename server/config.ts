@@ -1,6 +1,7 @@
 import { DEFAULT_CORS_ORIGINS, isLoopbackAddress } from './net/origins';
 import { DEFAULT_CONNECTIONS_PER_ADDRESS } from './net/limits';
 import { DEFAULT_MAX_CONNECTIONS, NEEDS_PUBLIC_URL } from './net/server';
+import { DEFAULT_SEND_LIMITS, type SendLimits } from './net/sign-in';
 
 /** Where SMS codes and e-mails go: printed and kept in the outbox, or to the company's gateway. */
 export type DeliverySetting =
@@ -32,6 +33,26 @@ export interface CloudConfig {
   readonly maxConnectionsPerAddress: number;
   /** Pages that may show the app in a frame (TARVEL_FRAME_ANCESTORS, space-separated origins). */
   readonly frameAncestors: readonly string[];
+  /** TARVEL_SIGN_IN: `checked` (default), or `unchecked`, the seed's unsafe form. */
+  readonly signIn: 'checked' | 'unchecked';
+  /** TARVEL_SMS_INTERVAL_S and TARVEL_SMS_PER_HOUR: code sends per phone and per client address. */
+  readonly sendLimits: SendLimits;
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 0) {
+    throw new Error(`${name} must be a whole number, got '${text}'`);
+  }
+  return value;
+}
+
+function signInForm(value: string | undefined): 'checked' | 'unchecked' {
+  if (value === undefined || value === '' || value === 'checked') return 'checked';
+  if (value === 'unchecked') return 'unchecked';
+  throw new Error(`TARVEL_SIGN_IN must be 'checked' or 'unchecked', got '${value}'`);
 }
 
 const FRAME_SOURCE = /^('self'|https?:\/\/[A-Za-z0-9.*-]+(:\d+)?)$/;
@@ -123,5 +144,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): CloudConfig
     maxConnections,
     maxConnectionsPerAddress,
     frameAncestors: frameAncestors(env['TARVEL_FRAME_ANCESTORS']),
+    signIn: signInForm(env['TARVEL_SIGN_IN']),
+    sendLimits: {
+      intervalS: wholeNumber(env, 'TARVEL_SMS_INTERVAL_S', DEFAULT_SEND_LIMITS.intervalS),
+      perHour: wholeNumber(env, 'TARVEL_SMS_PER_HOUR', DEFAULT_SEND_LIMITS.perHour),
+    },
   };
 }

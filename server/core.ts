@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { CloudError } from '../kernel/ports';
 import { createEngine } from './engine/engine';
@@ -12,6 +12,8 @@ export interface CoreOptions extends SqliteStorageOptions {
   readonly logger?: (line: string) => void;
   /** The SMS and e-mail gateway; without one, messages are kept in the outbox and printed. */
   readonly send?: Send;
+  /** The clock of codes and sessions; the real one by default. */
+  readonly now?: () => number;
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
@@ -81,19 +83,28 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+function engineOptions(options: CoreOptions) {
+  return {
+    logger: options.logger,
+    send: options.send,
+    ...(options.now && { now: options.now }),
+  };
+}
+
 /** The local cloud's data core: durable in `dataDir` when given, in memory otherwise. */
 export function createCore(options: CoreOptions = {}): CloudCore {
-  if (!options.dataDir)
-    return createEngine({ logger: options.logger, send: options.send, hashPassword });
+  if (!options.dataDir) return createEngine({ ...engineOptions(options), hashPassword, hashToken });
   mkdirSync(options.dataDir, { recursive: true });
   const { storage, loaded } = openSqliteStorage(options.dataDir, options);
   try {
     return createEngine({
       storage,
       loaded,
-      logger: options.logger,
-      send: options.send,
+      ...engineOptions(options),
       hashPassword,
+      hashToken,
     });
   } catch (error) {
     storage.close();

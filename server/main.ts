@@ -9,6 +9,7 @@ import { webhookDelivery } from './net/delivery';
 import { defaultLog } from './net/errors';
 import { openFileLimit } from './net/limits';
 import { startCloud } from './net/server';
+import { listenForAdmin } from './net/admin';
 import { titleCase } from '../kernel/names';
 import { childPath } from '../kernel/stored-names';
 
@@ -90,6 +91,12 @@ async function main(): Promise<void> {
     maxConnections: config.maxConnections,
     maxConnectionsPerAddress: config.maxConnectionsPerAddress,
     frameAncestors: config.frameAncestors,
+    signIn: config.signIn,
+    sendLimits: config.sendLimits,
+  });
+  const admin = await listenForAdmin(config.dataDir, {
+    revokeSessions: (id) => cloud.revokeSessions(id),
+    adminSession: (name) => core.createSession({ id: `admin:${name}`, kind: 'admin' }),
   });
   console.log(`Tarvel local cloud on ${cloud.url}`);
   const files = openFileLimit();
@@ -108,6 +115,11 @@ async function main(): Promise<void> {
       : 'SMS codes and e-mails are printed here (TARVEL_DELIVERY=console)',
   );
   if (config.devOutbox) console.log(`Outbox: ${cloud.url}/dev/outbox`);
+  if (config.signIn === 'unchecked') {
+    console.log(
+      'UNSAFE: TARVEL_SIGN_IN=unchecked: codes go to the app, no sessions, no access rules',
+    );
+  }
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
@@ -116,6 +128,7 @@ async function main(): Promise<void> {
     console.log(`${signal}: closing the local cloud`);
     cloud
       .close()
+      .then(() => admin.close())
       .then(() => core.close())
       .then(
         () => process.exit(0),

@@ -3,12 +3,13 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { storedSessionToken } from './app/session';
 import { PAGES, START_PAGE } from './app/pages';
 import { settings } from './config/settings';
 import { createCloud } from './providers/cloud/cloud';
 import { registerServiceWorker } from './service-worker/register';
 
-createCloud(settings)
+createCloud(settings, storedSessionToken())
   .then((cloud) => bootstrapApplication(MyApp, appConfig(cloud)))
   .catch((error: unknown) => console.error(error));
 

@@ -230,7 +230,7 @@ describe('accounts and outbox', () => {
   it('hands messages to the gateway when there is one: nothing printed, nothing kept', async () => {
     const lines: string[] = [];
     const sent: unknown[] = [];
-    const c = createEngine({ logger: (line) => lines.push(line), send: (m) => sent.push(m) });
+    const c = createEngine({ logger: (line) => lines.push(line), send: (m) => void sent.push(m) });
     await c.createAccount('ana@example.com', 'secret1');
     c.sendPasswordReset('ana@example.com');
     expect(c.deliver({ kind: 'sms', to: '11987654321', text: 'Code 1234', payload: '1234' })).toBe(

@@ -14,8 +14,21 @@ import {
   resetEmailText,
   resetLink,
 } from './password-reset';
-import { memoryStorage, type CoreStorage, type LoadedState, type ResetCodeRecord } from './storage';
-import type { CloudCore, OutboxMessage, OutgoingMessage, Send, StoredFile } from './types';
+import {
+  memoryStorage,
+  type CoreStorage,
+  type LoadedState,
+  type ResetCodeRecord,
+  type SessionRecord,
+} from './storage';
+import type {
+  CloudCore,
+  OutboxMessage,
+  OutgoingMessage,
+  Principal,
+  Send,
+  StoredFile,
+} from './types';
 
 export interface EngineOptions {
   /** Defaults to keeping everything in memory. */
@@ -30,6 +43,8 @@ export interface EngineOptions {
   readonly now?: () => number;
   /** The gateway SMS and e-mails go to; without one they are kept in the outbox and printed. */
   readonly send?: Send;
+  /** One-way hash of a session token, the key it is stored under (the in-memory fake keeps it as is). */
+  readonly hashToken?: (token: string) => string;
 }
 
 /** The longest e-mail address there can be. */
@@ -43,6 +58,12 @@ function isEmailAddress(email: string): boolean {
   if (at < 1 || at !== email.lastIndexOf('@')) return false;
   return email.slice(at + 2, -1).includes('.');
 }
+
+/** A session lives this long after its last use: a phone app is opened now and then, not daily. */
+export const SESSION_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
+/** Last use is written at most this often, so that reads do not turn into writes. */
+const SESSION_TOUCH_MS = 60 * 60 * 1000;
+const TOKEN_LENGTH = 43;
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 
@@ -52,6 +73,7 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
   const log = options.logger ?? ((line: string) => console.log(line));
   const hashPassword = options.hashPassword ?? null;
   const now = options.now ?? Date.now;
+  const hashToken = options.hashToken ?? ((token: string) => token);
   const nextPushId = createPushIdGenerator();
   const outbox = new Outbox(now);
   const tree = new RealtimeTree(
@@ -112,7 +134,9 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
 
   function deliver(message: OutgoingMessage): OutboxMessage | null {
     if (options.send) {
-      options.send(message);
+      if (options.send(message) === false) {
+        throw new CloudError('unavailable', 'The gateway takes no more messages for now');
+      }
       return null;
     }
     const stored = outbox.add(message);
@@ -217,6 +241,33 @@ export function createEngine(options: EngineOptions = {}): CloudCore {
         storage.putFile(normal, { bytes: file.bytes, contentType });
       }),
     getFile: (name) => run(() => storage.getFile(normaliseFileName(name))),
+
+    createSession: (principal: Principal) =>
+      run(() => {
+        const token = randomString(TOKEN_LENGTH);
+        const at = now();
+        const record: SessionRecord = {
+          ...principal,
+          createdAt: at,
+          lastUsedAt: at,
+          expiresAt: at + SESSION_IDLE_MS,
+        };
+        storage.putSession(hashToken(token), record);
+        return token;
+      }),
+    sessionOf: (token) =>
+      run(() => {
+        if (typeof token !== 'string' || token.length !== TOKEN_LENGTH) return null;
+        const hash = hashToken(token);
+        const record = storage.findSession(hash);
+        const at = now();
+        if (!record || at >= record.expiresAt) return null;
+        if (at - record.lastUsedAt >= SESSION_TOUCH_MS) {
+          storage.putSession(hash, { ...record, lastUsedAt: at, expiresAt: at + SESSION_IDLE_MS });
+        }
+        return { id: record.id, kind: record.kind };
+      }),
+    revokeSessions: (id) => run(() => storage.dropSessions(id)),
 
     deliver: (message) => run(() => deliver(message)),
     outbox: () => run(() => outbox.list()),

@@ -17,6 +17,17 @@ export interface ResetCodeRecord {
   readonly expiresAt: number;
 }
 
+/** A session as the store keeps it: under a hash of its token, never the token itself. */
+export interface SessionRecord {
+  /** The CPF of a sign-in by SMS code, or the user id of an e-mail account. */
+  readonly id: string;
+  readonly kind: 'cpf' | 'account' | 'admin';
+  /** Milliseconds since the epoch. */
+  readonly createdAt: number;
+  readonly lastUsedAt: number;
+  readonly expiresAt: number;
+}
+
 /**
  * Where the engine keeps what it does not hold itself, and where it persists what it does.
  * Every method that writes returns once the write is durable; throwing aborts the write.
@@ -37,6 +48,11 @@ export interface CoreStorage {
    */
   setPassword(uid: string, passwordHash: string | null): void;
 
+  putSession(tokenHash: string, record: SessionRecord): void;
+  findSession(tokenHash: string): SessionRecord | null;
+  /** Drops every session of the id; the count dropped. */
+  dropSessions(id: string): number;
+
   putFile(name: string, file: StoredFile): void;
   getFile(name: string): StoredFile | null;
 
@@ -53,6 +69,7 @@ export function memoryStorage(): CoreStorage {
   const accounts = new Map<string, AccountRecord>();
   const resetCodes = new Map<string, ResetCodeRecord>();
   const files = new Map<string, StoredFile>();
+  const sessions = new Map<string, SessionRecord>();
   return {
     saveRealtime() {},
     saveDocument() {},
@@ -72,6 +89,20 @@ export function memoryStorage(): CoreStorage {
         if (account.uid === uid) accounts.set(key, { ...account, passwordHash });
       }
       for (const [code, record] of resetCodes) if (record.uid === uid) resetCodes.delete(code);
+    },
+    putSession(tokenHash, record) {
+      sessions.set(tokenHash, { ...record });
+    },
+    findSession: (tokenHash) => {
+      const record = sessions.get(tokenHash);
+      return record ? { ...record } : null;
+    },
+    dropSessions(id) {
+      let dropped = 0;
+      for (const [hash, record] of sessions) {
+        if (record.id === id) dropped += sessions.delete(hash) ? 1 : 0;
+      }
+      return dropped;
     },
     putFile(name, file) {
       files.set(name, { bytes: new Uint8Array(file.bytes), contentType: file.contentType });

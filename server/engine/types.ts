@@ -24,12 +24,24 @@ export interface OutboxMessage {
 /** An SMS or e-mail on its way out. */
 export type OutgoingMessage = Omit<OutboxMessage, 'id' | 'at'>;
 
-/** Hands a message to a gateway (an SMS or e-mail service); it must not print what it sends. */
-export type Send = (message: OutgoingMessage) => void;
+/**
+ * Hands a message to a gateway (an SMS or e-mail service); it must not print what it sends.
+ * False when the gateway takes no more for now.
+ */
+export type Send = (message: OutgoingMessage) => boolean | void;
 
 export interface StoredFile {
   readonly bytes: Uint8Array;
   readonly contentType: string;
+}
+
+/**
+ * Who a session speaks for: an employee by CPF, an e-mail account by its user id, or the
+ * administration side (its sessions come only from the administration socket).
+ */
+export interface Principal {
+  readonly id: string;
+  readonly kind: 'cpf' | 'account' | 'admin';
 }
 
 /**
@@ -83,6 +95,13 @@ export interface CloudCore {
 
   putFile(name: string, file: StoredFile): void;
   getFile(name: string): StoredFile | null;
+
+  /** A new session for the principal; the token is handed out once and stored only as a hash. */
+  createSession(principal: Principal): string;
+  /** The principal of a live session (its expiry slides with use), or null. */
+  sessionOf(token: string): Principal | null;
+  /** Ends every session of a CPF or account id; the number ended. */
+  revokeSessions(id: string): number;
 
   /**
    * Sends an SMS or e-mail: every sender goes through here. Without a gateway it is kept in the

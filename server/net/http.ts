@@ -8,6 +8,7 @@ import type { OriginPolicy } from './origins';
 import { CLOUD_WS_PATH, MAX_HTTP_BODY_BYTES } from '../../kernel/protocol';
 import { RESET_ACTION_PATH } from '../engine/password-reset';
 import { serveResetPage } from './reset-page';
+import { CheckedSignIn } from './sign-in';
 import { accepts, serveStatic } from './static';
 
 export interface HttpOptions {
@@ -19,6 +20,15 @@ export interface HttpOptions {
   frameAncestors?: readonly string[];
   heldBodies?: HeldBodies;
   log: Log;
+  /** The checked sign-in and sessions; null speaks the seed's unchecked form. */
+  signIn: CheckedSignIn | null;
+}
+
+/** The session token of a request: `Authorization: Bearer <token>`. */
+export function bearerToken(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9]+)$/.exec(header) : null;
+  return match ? match[1] : null;
 }
 
 /** What keeps the app's pages out of other sites' frames, where a click could be stolen. */
@@ -32,6 +42,7 @@ export function frameHeaders(ancestors: readonly string[] = []): Record<string, 
 function isApiPath(pathname: string): boolean {
   return (
     pathname === '/get-token' ||
+    pathname === '/verify-token' ||
     pathname === CLOUD_WS_PATH ||
     /^\/(tarvel|dev|files|__)(\/|$)/.test(pathname)
   );
@@ -132,6 +143,10 @@ export function createHttpHandler(options: HttpOptions) {
   const reservationAnswers = new ReservationAnswers(core);
   const framing = Object.entries(frameHeaders(options.frameAncestors));
   const heldBodies = options.heldBodies ?? new HeldBodies();
+  const signedIn = (req: IncomingMessage): boolean => {
+    const token = bearerToken(req);
+    return token !== null && core.sessionOf(token) !== null;
+  };
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = requestUrl(req);
@@ -167,7 +182,7 @@ export function createHttpHandler(options: HttpOptions) {
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Allow-Headers': 'Content-Type, Authorization',
         'Access-Control-Max-Age': '600',
       });
       res.end();
@@ -182,13 +197,32 @@ export function createHttpHandler(options: HttpOptions) {
         return;
       }
       const body = await readBody(req, MAX_HTTP_BODY_BYTES, heldBodies);
-      sendJson(res, 200, getToken(core, body));
+      const address = req.socket.remoteAddress ?? '';
+      sendJson(
+        res,
+        200,
+        options.signIn ? options.signIn.requestCode(body, address) : getToken(core, body),
+      );
+      return;
+    }
+    if (pathname === '/verify-token' && options.signIn) {
+      if (method !== 'POST') {
+        res.setHeader('Allow', 'POST');
+        sendJson(res, 405, { error: 'use POST' });
+        return;
+      }
+      const body = await readBody(req, MAX_HTTP_BODY_BYTES, heldBodies);
+      sendJson(res, 200, options.signIn.verify(body));
       return;
     }
     if (pathname === '/tarvel/getReservations') {
       if (!get) {
         res.setHeader('Allow', 'GET');
         sendJson(res, 405, { error: 'use GET' });
+        return;
+      }
+      if (options.signIn && !signedIn(req)) {
+        sendJson(res, 401, { error: 'a session is needed' });
         return;
       }
       const gzip = accepts(req, 'gzip');

@@ -182,6 +182,8 @@ export function parseRequest(message: unknown): Request {
     }
     case 'file.url':
       return { id, op: 'file.url', name: text(m, 'name') };
+    case 'session.open':
+      return { id, op: 'session.open', token: text(m, 'token') };
   }
 }
 
@@ -266,6 +268,7 @@ export function execute(
     }
     case 'rt.watch':
     case 'rt.unwatch':
+    case 'session.open':
       throw new CloudError('internal', `${req.op} needs a connection`);
   }
 }

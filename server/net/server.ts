@@ -17,7 +17,9 @@ import {
   type SharedLimits,
   UnfinishedMessages,
 } from './limits';
-import { serveConnection } from './socket';
+import { serveConnection, SessionConnections } from './socket';
+import { CheckedSignIn, type SendLimits } from './sign-in';
+import { AccessRules } from './access';
 
 export interface CloudOptions {
   /** The data core; the caller owns it and closes it after `close()`. */
@@ -47,6 +49,15 @@ export interface CloudOptions {
   /** What all clients together may make the cloud hold; the defaults suit a company. */
   limits?: Partial<SharedLimits>;
   log?: Log;
+  /**
+   * 'checked' (default): the cloud checks sign-in codes, hands out sessions and enforces the access
+   * rules. 'unchecked' speaks the seed's form: the code in the answer, no sessions, no rules. Unsafe.
+   */
+  signIn?: 'checked' | 'unchecked';
+  /** Limits of code sends per phone and per client address. */
+  sendLimits?: SendLimits;
+  /** The clock of codes; the real one by default. */
+  now?: () => number;
 }
 
 export interface RunningCloud {
@@ -55,6 +66,8 @@ export interface RunningCloud {
   readonly port: number;
   /** WebSocket connections at most, after the open-file limit. */
   readonly maxConnections: number;
+  /** Ends every session of a CPF or account id, and the connections acting for them. */
+  revokeSessions(id: string): number;
   close(): Promise<void>;
 }
 
@@ -97,6 +110,15 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionsCheckingInterval: SWEEP_MS,
   };
+  const checked = (options.signIn ?? 'checked') === 'checked';
+  const signIn = checked
+    ? new CheckedSignIn(options.core, {
+        ...(options.sendLimits && { limits: options.sendLimits }),
+        ...(options.now && { now: options.now }),
+      })
+    : null;
+  const live = new SessionConnections();
+  const rules = checked ? new AccessRules(options.core, options.now) : null;
   const server: Server = createServer(
     timeouts,
     createHttpHandler({
@@ -107,6 +129,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       frameAncestors: options.frameAncestors,
       heldBodies: new HeldBodies(limits.heldBodyBytes),
       log,
+      signIn,
     }),
   );
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
@@ -157,7 +180,13 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       ws.once('close', () => addresses.give(address));
       alive.set(ws, true);
       ws.on('pong', () => alive.set(ws, true));
-      serveConnection(ws, options.core, log, { resetActionUrl }, subscriptions);
+      serveConnection(
+        ws,
+        options.core,
+        log,
+        { resetActionUrl, sessions: checked, live, rules },
+        subscriptions,
+      );
     });
   });
 
@@ -214,5 +243,11 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     return closing;
   };
 
-  return { url, port, maxConnections, close };
+  const revokeSessions = (id: string): number => {
+    const ended = options.core.revokeSessions(id);
+    live.end(id);
+    return ended;
+  };
+
+  return { url, port, maxConnections, revokeSessions, close };
 }

@@ -1,10 +1,12 @@
 import type { RawData, WebSocket } from 'ws';
-import type { CloudCore, RtDelta, SerialisedRead } from '../engine/types';
+import type { CloudCore, Principal, RtDelta, SerialisedRead } from '../engine/types';
 import { CloudError } from '../../kernel/ports';
 import { errorBody, type Log } from './errors';
 import type { Request, RequestId, ServerMessage, SubId } from '../../kernel/protocol';
 import { Budget, MAX_SUBSCRIPTIONS_TOTAL } from './limits';
 import { execute, parseRequest, requestIdOf, type RequestContext } from './requests';
+import type { AccessRules, ReadView } from './access';
+import type { Caller } from '../../kernel/access-rules';
 
 /**
  * A client that stops reading is cut off once this much would wait to be sent to it, rather than
@@ -41,15 +43,73 @@ const readJson = (read: SerialisedRead): Part => shared(read, () => read.json);
 const partBytes = (part: Part): number =>
   typeof part === 'string' ? Buffer.byteLength(part) : part.length;
 
+/** Live connections by the id they act for, so that revoking a session also ends its connections. */
+export class SessionConnections {
+  private readonly byId = new Map<string, Set<WebSocket>>();
+
+  add(id: string, ws: WebSocket): () => void {
+    let set = this.byId.get(id);
+    if (!set) this.byId.set(id, (set = new Set()));
+    set.add(ws);
+    return () => {
+      set.delete(ws);
+      if (set.size === 0 && this.byId.get(id) === set) this.byId.delete(id);
+    };
+  }
+
+  /** Closes the connections of the id; their clients reconnect and are refused. */
+  end(id: string): void {
+    for (const ws of this.byId.get(id) ?? []) ws.close(4001, 'session revoked');
+  }
+}
+
+export interface ConnectionOptions extends RequestContext {
+  /** Sessions are checked (the default); false serves every client alike, as the seed did. */
+  readonly sessions?: boolean;
+  readonly live?: SessionConnections;
+  /** The access rules every request is checked against; none serves everything to everyone. */
+  readonly rules?: AccessRules | null;
+}
+
 /** Serves one WebSocket connection: requests in, replies and subscription events out. */
 export function serveConnection(
   ws: WebSocket,
   core: CloudCore,
   log: Log,
-  context: RequestContext = {},
+  options: ConnectionOptions = {},
   subscriptions = new Budget(MAX_SUBSCRIPTIONS_TOTAL),
 ): void {
   const subs = new Map<SubId, () => void>();
+  const context: RequestContext = options;
+  let principal: Principal | null = null;
+  // Accounts registered on this connection, which writes their first records.
+  const accounts = new Set<string>();
+  let leaveLive: (() => void) | null = null;
+
+  const rules = options.rules ?? null;
+  const caller = (): Caller | null => (principal ? { ...principal, accounts } : null);
+
+  const actAs = (who: Principal): void => {
+    leaveLive?.();
+    principal = who;
+    leaveLive = options.live?.add(who.id, ws) ?? null;
+  };
+
+  const openSession = (req: Request<'session.open'>): Principal => {
+    if (options.sessions === false) {
+      throw new CloudError('invalid-argument', 'this cloud keeps no sessions');
+    }
+    const who = core.sessionOf(req.token);
+    if (!who) {
+      // A refused token leaves the connection signed out, not acting for an earlier session.
+      leaveLive?.();
+      leaveLive = null;
+      principal = null;
+      throw new CloudError('unauthenticated', 'the session is not valid');
+    }
+    actAs(who);
+    return who;
+  };
 
   /** False (and the connection cut) when the client has let too much pile up unread. */
   const canSend = (bytes: number): boolean => {
@@ -111,13 +171,16 @@ export function serveConnection(
       );
     }
     const { sub } = req;
+    const view: ReadView | null = rules ? rules.view(caller(), req.path) : null;
     let unsubscribe: () => void;
     let read: SerialisedRead;
     try {
       // The core is synchronous: nothing can change between subscribing and reading the value.
       const stop = core.rtSubscribe(req.path, (deltas) => {
         try {
-          sendDeltas(sub, deltas);
+          const seen = view ? view.deltas(deltas) : null;
+          if (seen === null) sendDeltas(sub, deltas);
+          else if (seen.length > 0) sendDeltas(sub, seen);
         } catch (e) {
           log('local cloud: could not deliver a change', e);
         }
@@ -131,7 +194,9 @@ export function serveConnection(
       throw e;
     }
     try {
-      read = core.rtGetSerialised(req.path);
+      read = view
+        ? { json: JSON.stringify(view.value(core.rtGet(req.path))) }
+        : core.rtGetSerialised(req.path);
     } catch (e) {
       unsubscribe();
       throw e;
@@ -158,12 +223,19 @@ export function serveConnection(
       return;
     }
     try {
+      rules?.check(caller(), req);
       if (req.op === 'rt.watch') {
         watch(req);
         return;
       }
       if (req.op === 'rt.once') {
-        sendResult(req.id, core.rtGetSerialised(req.path));
+        const view = rules?.view(caller(), req.path) ?? null;
+        sendResult(
+          req.id,
+          view
+            ? { json: JSON.stringify(view.value(core.rtGet(req.path))) }
+            : core.rtGetSerialised(req.path),
+        );
         return;
       }
       if (req.op === 'rt.unwatch') {
@@ -172,7 +244,27 @@ export function serveConnection(
         send({ id: req.id, ok: true, result: null });
         return;
       }
+      if (req.op === 'session.open') {
+        const who = openSession(req);
+        send({ id: req.id, ok: true, result: { id: who.id, kind: who.kind } });
+        return;
+      }
       const result = execute(core, req, context);
+      if (req.op === 'auth.create' && options.sessions !== false) {
+        // The registration writes the new account's records next, on this connection.
+        const { id } = req;
+        Promise.resolve(result as { uid: string } | Promise<{ uid: string }>).then(
+          ({ uid }) => {
+            const who: Principal = { id: uid, kind: 'account' };
+            const token = core.createSession(who);
+            accounts.add(uid);
+            if (!principal) actAs(who);
+            send({ id, ok: true, result: { uid, token } });
+          },
+          (e: unknown) => fail(id, e, 'auth.create'),
+        );
+        return;
+      }
       if (result instanceof Promise) {
         const { id, op } = req;
         result.then(
@@ -203,6 +295,7 @@ export function serveConnection(
     }
   });
   ws.on('close', () => {
+    leaveLive?.();
     for (const unsubscribe of subs.values()) unsubscribe();
     subs.clear();
   });

@@ -30,7 +30,14 @@ export async function startTestCloud(
 ): Promise<TestCloud> {
   const data = tempDir();
   const core = createCore({ dataDir: data.dir, logger: () => undefined, ...coreOptions });
-  const cloud = await startCloud({ core, port: 0, log: () => undefined, ...options });
+  // The protocol's own tests speak to every path; the access rules have tests of their own.
+  const cloud = await startCloud({
+    core,
+    port: 0,
+    log: () => undefined,
+    signIn: 'unchecked',
+    ...options,
+  });
   return {
     core,
     cloud,

@@ -14,7 +14,13 @@ import {
 import { join, resolve, sep } from 'node:path';
 import type { RowOps } from '../engine/realtime-rows';
 import { RESET_CODE_LIFETIME_MS } from '../engine/password-reset';
-import type { AccountRecord, CoreStorage, LoadedState, ResetCodeRecord } from '../engine/storage';
+import type {
+  AccountRecord,
+  CoreStorage,
+  LoadedState,
+  ResetCodeRecord,
+  SessionRecord,
+} from '../engine/storage';
 import type { StoredFile } from '../engine/types';
 
 export interface SqliteStorageOptions {
@@ -37,6 +43,10 @@ const SCHEMA = `
     password_hash TEXT, created_at TEXT NOT NULL);
   CREATE TABLE IF NOT EXISTS reset_codes (
     code_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, email TEXT NOT NULL, expires_at INTEGER NOT NULL);
+  CREATE TABLE IF NOT EXISTS sessions (
+    token_hash TEXT PRIMARY KEY, id TEXT NOT NULL, kind TEXT NOT NULL, created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+  CREATE INDEX IF NOT EXISTS sessions_by_id ON sessions (id);
   CREATE TABLE IF NOT EXISTS files (
     name TEXT PRIMARY KEY, stored_as TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL);
 `;
@@ -122,6 +132,16 @@ export function openSqliteStorage(
        ON CONFLICT (name) DO UPDATE SET stored_as = excluded.stored_as, content_type = excluded.content_type, size = excluded.size`,
     ),
     getFile: db.prepare('SELECT stored_as, content_type FROM files WHERE name = ?'),
+    putSession: db.prepare(
+      `INSERT INTO sessions (token_hash, id, kind, created_at, last_used_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (token_hash) DO UPDATE SET
+       last_used_at = excluded.last_used_at, expires_at = excluded.expires_at`,
+    ),
+    findSession: db.prepare(
+      'SELECT id, kind, created_at, last_used_at, expires_at FROM sessions WHERE token_hash = ?',
+    ),
+    dropSessions: db.prepare('DELETE FROM sessions WHERE id = ?'),
+    dropExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
     rows: db.prepare('SELECT path, json FROM realtime ORDER BY path'),
     docs: db.prepare('SELECT collection, id, json FROM documents ORDER BY collection, id'),
   };
@@ -211,6 +231,38 @@ export function openSqliteStorage(
       return row ? { uid: row.uid, email: row.email, expiresAt: row.expires_at } : null;
     },
     setPassword: (uid, passwordHash) => setPassword(uid, passwordHash),
+    putSession(tokenHash, record: SessionRecord) {
+      if (record.createdAt === record.lastUsedAt) sql.dropExpiredSessions.run(record.createdAt);
+      sql.putSession.run(
+        tokenHash,
+        record.id,
+        record.kind,
+        record.createdAt,
+        record.lastUsedAt,
+        record.expiresAt,
+      );
+    },
+    findSession(tokenHash) {
+      const row = sql.findSession.get(tokenHash) as
+        | {
+            id: string;
+            kind: SessionRecord['kind'];
+            created_at: number;
+            last_used_at: number;
+            expires_at: number;
+          }
+        | undefined;
+      return row
+        ? {
+            id: row.id,
+            kind: row.kind,
+            createdAt: row.created_at,
+            lastUsedAt: row.last_used_at,
+            expiresAt: row.expires_at,
+          }
+        : null;
+    },
+    dropSessions: (id) => sql.dropSessions.run(id).changes,
     putFile(name: string, file: StoredFile) {
       // Each version gets its own file, made visible by its row's commit; the old one goes after.
       const storedAs = `${createHash('sha256').update(name).digest('hex')}-${randomBytes(6).toString('hex')}`;

@@ -50,9 +50,18 @@ const SIGNED_IN: ReadonlySet<PageName> = new Set<PageName>([
  * Pages that cannot work without their navigation parameters (lost on a reload or an address),
  * and the page that comes instead, from which the user can reach them again.
  */
-const NEEDS_PARAMS: Partial<Record<PageName, { keys: readonly string[]; instead: PageName }>> = {
+interface Needs {
+  readonly keys: readonly string[];
+  /** At least one of these too. */
+  readonly anyOf?: readonly string[];
+  readonly instead: PageName;
+}
+
+const NEEDS_PARAMS: Partial<Record<PageName, Needs>> = {
   VerifyCodePage: {
-    keys: ['confirmationCode', 'cpf'] satisfies (keyof VerifyCodeParams)[],
+    keys: ['cpf'] satisfies (keyof VerifyCodeParams)[],
+    // The backend's code, or the mark that the cloud checks it.
+    anyOf: ['confirmationCode', 'checked'] satisfies (keyof VerifyCodeParams)[],
     instead: START_PAGE,
   },
   FormReservationPage: {
@@ -75,17 +84,12 @@ function toPage(name: PageName): RedirectCommand {
 
 const signedIn: CanActivateFn = () => (inject(UserSession).cpf() ? true : toStart());
 
-function withParams({
-  keys,
-  instead,
-}: {
-  keys: readonly string[];
-  instead: PageName;
-}): CanActivateFn {
+function withParams({ keys, anyOf, instead }: Needs): CanActivateFn {
   return () => {
     const info = inject(Router).currentNavigation()?.extras.info as
       Record<string, unknown> | undefined;
-    return keys.every((key) => info?.[key] !== undefined) || toPage(instead);
+    const given = (key: string) => info?.[key] !== undefined;
+    return (keys.every(given) && (!anyOf || anyOf.some(given))) || toPage(instead);
   };
 }
 

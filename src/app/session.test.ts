@@ -1,6 +1,6 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { REALTIME_DB } from '../providers/cloud/cloud';
+import { CLOUD, REALTIME_DB } from '../providers/cloud/cloud';
 import { AppNav } from './navigation';
 import { UserSession, entryGuard } from './session';
 import { FakeNav, FakeRealtime } from '../testing/shell.testing';
@@ -78,5 +78,60 @@ describe('UserSession', () => {
     await expect(session.profileExists('12345678909')).resolves.toBe(true);
     await expect(session.profileExists('98765432100')).resolves.toBe(false);
     expect(realtime.watchers).toEqual([]);
+  });
+});
+
+describe('UserSession where the cloud checks sessions', () => {
+  function withSessions() {
+    const refusals: (() => void)[] = [];
+    const used: (string | null)[] = [];
+    const sessions = {
+      use: (token: string | null) => {
+        used.push(token);
+        return Promise.resolve();
+      },
+      onRefused: (listener: () => void) => {
+        refusals.push(listener);
+        return () => undefined;
+      },
+    };
+    const nav = new FakeNav();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: REALTIME_DB, useValue: new FakeRealtime() },
+        { provide: CLOUD, useValue: { sessions } },
+        { provide: AppNav, useValue: nav },
+      ],
+    });
+    const session = TestBed.inject(UserSession);
+    const refuse = () => refusals.forEach((listener) => listener());
+    return { session, nav, used, refuse };
+  }
+
+  it('stores the token beside the CPF and hands it to the cloud', () => {
+    const { session, used } = withSessions();
+    session.signIn('12345678909', 'T0ken');
+    expect(localStorage.getItem('loggedCPF')).toBe('12345678909');
+    expect(localStorage.getItem('tarvelSession')).toBe('T0ken');
+    expect(session.token()).toBe('T0ken');
+    expect(used).toEqual(['T0ken']);
+  });
+
+  it('a refused session leads to the sign-in page once, and the token goes', () => {
+    const { session, nav, refuse } = withSessions();
+    refuse();
+    // Signed out, the sign-in page answers its own refusals.
+    expect(nav.roots).toEqual([]);
+    session.signIn('12345678909', 'T0ken');
+    refuse();
+    refuse();
+    expect(nav.roots).toEqual(['LoginPwaPage']);
+    expect(session.token()).toBeNull();
+    expect(localStorage.getItem('tarvelSession')).toBeNull();
+    // A new sign-in is followed again.
+    session.signIn('12345678909', 'N3w');
+    refuse();
+    expect(nav.roots).toEqual(['LoginPwaPage', 'LoginPwaPage']);
   });
 });

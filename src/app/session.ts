@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, Injector, inject, signal, type Signal } from '@angular/core';
 import type { Json, Unsubscribe } from '../providers/cloud/ports';
-import { REALTIME_DB } from '../providers/cloud/cloud';
+import { CLOUD, REALTIME_DB } from '../providers/cloud/cloud';
 import { Constants } from '../utils/app.constants';
 import { AppNav } from './navigation';
 import { COLLECTIONS, childPath, type Profile, type UserDocument } from '../../kernel/stored-names';
@@ -20,31 +20,77 @@ export function takesPart(profile: Profile): boolean {
   return profile.mandouBem === 'Sim';
 }
 
-function readStoredCpf(): string | null {
+function readStored(key: string): string | null {
   try {
-    return localStorage.getItem(Constants.LOGGED_CPF) || null;
+    return localStorage.getItem(key) || null;
   } catch {
     // Storage can be switched off in the browser; that is the same as signed out.
     return null;
   }
 }
 
+/** The cloud's session token stored at the last sign-in, for the adapter's first connection. */
+export function storedSessionToken(): string | null {
+  return readStored(Constants.SESSION_TOKEN);
+}
+
 /**
- * The signed-in user: the CPF of the session key (read once, written at sign-in) and the place of
- * their profile record. The only code that touches the session key.
+ * The signed-in user: the CPF of the session key (read once, written at sign-in), the cloud's
+ * session token where the cloud checks sign-in, and the place of their profile record. The only
+ * code that touches the session keys.
  */
 @Injectable({ providedIn: 'root' })
 export class UserSession {
   private readonly injector = inject(Injector);
-  private readonly signedIn = signal<string | null>(readStoredCpf());
+  private readonly signedIn = signal<string | null>(readStored(Constants.LOGGED_CPF));
+  private currentToken = storedSessionToken();
+  private refusalHandled = false;
+
+  constructor() {
+    inject(CLOUD, { optional: true })?.sessions?.onRefused(() => this.refused());
+  }
 
   /** The signed-in CPF, or null when nobody is signed in. */
   readonly cpf: Signal<string | null> = this.signedIn.asReadonly();
 
-  /** Stores the session; there is no sign-out. */
-  signIn(cpf: string): void {
+  /** The cloud's session token, or null (never signed in, or a backend that keeps none). */
+  token(): string | null {
+    return this.currentToken;
+  }
+
+  /** Stores the session, with the cloud's token when it gave one; there is no sign-out. */
+  signIn(cpf: string, token: string | null = null): void {
     localStorage.setItem(Constants.LOGGED_CPF, cpf);
+    if (token === null) localStorage.removeItem(Constants.SESSION_TOKEN);
+    else localStorage.setItem(Constants.SESSION_TOKEN, token);
+    this.currentToken = token;
+    this.refusalHandled = false;
     this.signedIn.set(cpf);
+    if (token !== null) {
+      this.injector
+        .get(CLOUD, null)
+        ?.sessions?.use(token)
+        .catch(() => undefined);
+    }
+  }
+
+  /**
+   * The cloud refused the session (forged, expired or revoked): back to the sign-in page, once.
+   * While signed out the sign-in page handles its own refusals.
+   */
+  private refused(): void {
+    if (!this.signedIn() || this.refusalHandled) return;
+    this.refusalHandled = true;
+    this.currentToken = null;
+    try {
+      localStorage.removeItem(Constants.SESSION_TOKEN);
+    } catch {
+      // nothing stored then
+    }
+    this.injector
+      .get(AppNav)
+      .setRoot('LoginPwaPage')
+      .catch(() => undefined);
   }
 
   profilePath(cpf: string): string {

@@ -7,6 +7,8 @@ function sameOrigin(): string {
 export const Constants = {
   /** Name of the session key in local storage. */
   LOGGED_CPF: 'loggedCPF',
+  /** Local storage key of the cloud's session token, kept beside the CPF where the cloud checks. */
+  SESSION_TOKEN: 'tarvelSession',
   /** Base address of the company backend, without a trailing slash. */
   BASE_URL: (settings.baseUrl || sameOrigin()).replace(/\/+$/, ''),
 } as const;

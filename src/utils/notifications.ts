@@ -1,3 +1,4 @@
+import { belongsToUser, type InboxUser } from '../../kernel/audience';
 import type { Json } from '../providers/cloud/ports';
 import { hourText, isoWithOffset } from './date-forms';
 import { escapeHtml } from '../../kernel/html';
@@ -151,51 +152,8 @@ export function answerDocument(
   };
 }
 
-/** The user's side of the audience rule: the `cpf` of the profile and the "users" document. */
-export interface InboxUser {
-  /** `cpf` of the profile record; unknown until the profile has arrived. */
-  cpf?: string | null;
-  /** The "users" document; null when the user has none. */
-  document?: UserDocument | null;
-}
-
-function listOf(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value;
-  // The realtime database may hand a list back as a map of index keys.
-  if (value !== null && typeof value === 'object') return Object.values(value);
-  return [];
-}
-
-function segmentMatches(entry: unknown, document: UserDocument | null | undefined): boolean {
-  if (typeof entry !== 'string' || !document) return false;
-  const parts = entry.split('_');
-  if (parts.length < 2) return false;
-  const [field, wanted] = parts;
-  if (!Object.hasOwn(document, field)) return false;
-  const value = document[field];
-  if (typeof value === 'string') return value === wanted;
-  if (typeof value === 'number') return wanted.trim() !== '' && Number(wanted) === value;
-  return false;
-}
-
-/**
- * Whether a notification record is addressed to the user. Segmentation entries, when there are
- * any, decide alone (any field of the "users" document may be named); then `selectedUsers`; a
- * record with neither is for everybody, also one aimed only at user groups.
- */
-export function belongsToUser(record: unknown, user: InboxUser): boolean {
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) return false;
-  const fields = record as Record<string, unknown>;
-  const segmentations = listOf(fields['segmentations']);
-  if (segmentations.length > 0) {
-    return segmentations.some((entry) => segmentMatches(entry, user.document));
-  }
-  const selected = listOf(fields['selectedUsers']);
-  if (selected.length > 0) {
-    return typeof user.cpf === 'string' && user.cpf !== '' && selected.includes(user.cpf);
-  }
-  return true;
-}
+// The audience rule is shared with the local cloud, which narrows the inbox's read by it.
+export { belongsToUser, type InboxUser } from '../../kernel/audience';
 
 /**
  * Newest first: `createdDate` compared as text, descending; the later key first on ties; records

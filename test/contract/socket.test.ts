@@ -19,7 +19,7 @@ let adapter: LocalCloud | undefined;
 
 async function start(): Promise<LocalCloud> {
   core = createCore({ dataDir: data.dir, logger: () => undefined });
-  server = await startCloud({ core, port: 0, log: () => undefined });
+  server = await startCloud({ core, port: 0, log: () => undefined, signIn: 'unchecked' });
   adapter = createLocalCloud({
     url: server.url.replace(/^http/, 'ws') + CLOUD_WS_PATH,
     WebSocket: Ws,

@@ -28,7 +28,12 @@ async function setup(
   const t = await startTestCloud();
   if (wrap) {
     await t.cloud.close();
-    t.cloud = await startCloud({ core: wrap(t.core), port: t.cloud.port, log: () => undefined });
+    t.cloud = await startCloud({
+      core: wrap(t.core),
+      port: t.cloud.port,
+      log: () => undefined,
+      signIn: 'unchecked',
+    });
   }
   const local = createLocalCloud({
     url: t.wsUrl,
@@ -216,7 +221,12 @@ describe('local adapter: connection loss', () => {
     // Changed while the server is down: the first value after the reconnection carries it.
     t.core.rtSet('room/state', 'while down');
     const queued = local.realtime.set('room/extra', 1);
-    t.cloud = await startCloud({ core: t.core, port: t.cloud.port, log: () => undefined });
+    t.cloud = await startCloud({
+      core: t.core,
+      port: t.cloud.port,
+      log: () => undefined,
+      signIn: 'unchecked',
+    });
     await queued;
     await until(
       () => JSON.stringify(r.values.at(-1)) === JSON.stringify({ state: 'while down', extra: 1 }),

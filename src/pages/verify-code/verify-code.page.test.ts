@@ -1,19 +1,24 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { FakeLoading } from '../../testing/content.testing';
 import { AppEvents } from '../../app/events';
 import { AppNav } from '../../app/navigation';
 import { FakeNav, settle } from '../../testing/shell.testing';
 import { PushProvider } from '../../providers/push/push';
-import { VerifyCodePage, WRONG_CODE } from './verify-code.page';
+import { CODE_VOID, VerifyCodePage, WRONG_CODE } from './verify-code.page';
 import { appTestProviders } from '../../testing/screen.testing';
 
 const CPF = '38461529782';
 
-function setup(confirmationCode: unknown, onPhone = true) {
+function setup(confirmationCode: unknown, onPhone = true, checked = false) {
   localStorage.clear();
   const nav = new FakeNav();
-  nav.current = { confirmationCode, cpf: CPF };
+  nav.current = checked ? { checked: true, cpf: CPF } : { confirmationCode, cpf: CPF };
+  const loading = new FakeLoading();
   const order: string[] = [];
   const alerts: string[] = [];
   const toasts: object[] = [];
@@ -27,6 +32,9 @@ function setup(confirmationCode: unknown, onPhone = true) {
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: LoadingController, useValue: loading },
       { provide: AppNav, useValue: nav },
       { provide: PushProvider, useValue: push },
       {
@@ -65,7 +73,19 @@ function setup(confirmationCode: unknown, onPhone = true) {
     await page.verify();
     await settle();
   };
-  return { fixture, page, nav, alerts, toasts, push, order, enter };
+  const http = TestBed.inject(HttpTestingController);
+  /** Enters the code and answers the cloud's check with that status and body. */
+  const enterChecked = async (code: string, status: number, body: object) => {
+    page['code'].setValue(code);
+    const done = page.verify();
+    await settle();
+    const request = http.expectOne((r) => r.url.endsWith('/verify-token'));
+    expect(JSON.parse(request.request.body as string)).toEqual({ cpf: CPF, code });
+    request.flush(JSON.stringify(body), { status, statusText: String(status) });
+    await done;
+    await settle();
+  };
+  return { fixture, page, nav, alerts, toasts, push, order, enter, enterChecked, loading };
 }
 
 afterEach(() => localStorage.clear());
@@ -127,6 +147,31 @@ describe('VerifyCodePage', () => {
       expect(nav.roots).toEqual([]);
     },
   );
+
+  it('where the cloud checks the code: its session is stored beside the CPF, then the same entry', async () => {
+    const { nav, alerts, order, loading, enterChecked } = setup(undefined, true, true);
+    await enterChecked('012345', 200, { token: 'T0ken', cpf: CPF });
+    expect(alerts).toEqual([]);
+    expect(loading.messages).toEqual(['Validando código...']);
+    expect(loading.anyUp).toBe(false);
+    expect(localStorage.getItem('loggedCPF')).toBe(CPF);
+    expect(localStorage.getItem('tarvelSession')).toBe('T0ken');
+    expect(order).toEqual([`push:${CPF}`, `login:${CPF}`]);
+    expect(nav.roots).toEqual(['FeedbackPage']);
+  });
+
+  it.each([
+    ['a wrong code: the alert, and the page stays', 401, [WRONG_CODE], 0],
+    ['a code that is void: its alert, and back to ask for a new one', 410, [CODE_VOID], 1],
+  ])('where the cloud checks, %s', async (_label, status, expectedAlerts, pops) => {
+    const { nav, alerts, loading, push, enterChecked } = setup(undefined, true, true);
+    await enterChecked('012345', status, { error: 'x' });
+    expect(alerts).toEqual(expectedAlerts);
+    expect(loading.anyUp).toBe(false);
+    expect(nav.pops).toBe(pops);
+    expect(localStorage.getItem('loggedCPF')).toBeNull();
+    expect(push.getToken).not.toHaveBeenCalled();
+  });
 
   it('"Voltar" pops back to the sign-in page', async () => {
     const { fixture, nav } = setup('012345');

@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
+import { UserSession } from '../../app/session';
 
 /** Request options passed through to the HTTP client; the app itself uses none. */
 export interface RequestOptions {
@@ -14,10 +15,11 @@ export interface RequestOptions {
 @Injectable({ providedIn: 'root' })
 export class BaseProvider {
   private readonly http = inject(HttpClient);
+  private readonly session = inject(UserSession);
 
   get<T = unknown>(endpoint: string, options?: RequestOptions): Observable<T | ''> {
     return this.http
-      .get(endpoint, { headers: options?.headers, responseType: 'text' })
+      .get(endpoint, { headers: this.headers(options), responseType: 'text' })
       .pipe(map((body) => decodeBody<T>(body, endpoint)));
   }
 
@@ -28,10 +30,16 @@ export class BaseProvider {
   ): Observable<T | ''> {
     return this.http
       .post(endpoint, JSON.stringify(body), {
-        headers: { ...options?.headers, 'Content-Type': 'application/json' },
+        headers: { ...this.headers(options), 'Content-Type': 'application/json' },
         responseType: 'text',
       })
       .pipe(map((text) => decodeBody<T>(text, endpoint)));
+  }
+
+  /** Where the cloud gave a session, every request carries it. */
+  private headers(options?: RequestOptions): Record<string, string> {
+    const token = this.session.token();
+    return { ...(token && { Authorization: `Bearer ${token}` }), ...options?.headers };
   }
 }
 

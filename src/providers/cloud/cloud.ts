@@ -18,13 +18,16 @@ export function localCloudUrl(settings: AppSettings, origin: string): string {
  * Chooses the adapter once, at start. The Firebase SDK is loaded only by Firebase builds, so the
  * default build never downloads it.
  */
-export async function createCloud(settings: AppSettings): Promise<Cloud> {
+export async function createCloud(
+  settings: AppSettings,
+  sessionToken: string | null = null,
+): Promise<Cloud> {
   if (settings.cloudKind === 'firebase') {
     const { createFirebaseCloud } = await import('./firebase');
     return createFirebaseCloud(settings.firebase);
   }
   const { createLocalCloud } = await import('./local');
-  return createLocalCloud({ url: localCloudUrl(settings, location.origin) });
+  return createLocalCloud({ url: localCloudUrl(settings, location.origin), sessionToken });
 }
 
 export function provideCloud(cloud: Cloud) {

@@ -31,6 +31,8 @@ export interface ConnectionOptions {
   /** Runs on every (re)connection, before queued calls are sent. */
   onOpen?: () => void;
   onEvent?: (event: ValueEvent | DeltaEvent) => void;
+  /** A reply said the call needs a session the cloud accepts. */
+  onUnauthenticated?: () => void;
 }
 
 interface Pending {
@@ -230,6 +232,7 @@ export class Connection {
       pending.resolve(message['result']);
     } else {
       const error = (message['error'] ?? {}) as { code?: string; message?: string };
+      if (error.code === 'unauthenticated') this.options.onUnauthenticated?.();
       pending.reject(
         new CloudError(
           (error.code ?? 'internal') as CloudError['code'],

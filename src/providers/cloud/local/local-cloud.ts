@@ -23,6 +23,8 @@ export interface LocalCloudOptions {
   waitTimeoutMs?: number;
   minBackoffMs?: number;
   maxBackoffMs?: number;
+  /** The session to act for from the first connection on. */
+  sessionToken?: string | null;
 }
 
 export interface LocalCloud extends Cloud {
@@ -128,6 +130,23 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     });
   };
 
+  let token = options.sessionToken ?? null;
+  const refusedListeners = new Set<() => void>();
+  const refused = (): void => {
+    for (const listener of [...refusedListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        report(e);
+      }
+    }
+  };
+  // Sent first on each connection, so that every call after it is made for the session.
+  const openSession = (): Promise<void> =>
+    token === null
+      ? Promise.resolve()
+      : connection.request('session.open', { token }).then(() => undefined);
+
   const connection = new Connection({
     url: options.url,
     ...(options.WebSocket && { WebSocket: options.WebSocket }),
@@ -135,9 +154,11 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     ...(options.minBackoffMs !== undefined && { minBackoffMs: options.minBackoffMs }),
     ...(options.maxBackoffMs !== undefined && { maxBackoffMs: options.maxBackoffMs }),
     onOpen: () => {
+      openSession().catch(() => undefined);
       for (const channel of channels.values()) subscribe(channel);
     },
     onEvent,
+    onUnauthenticated: refused,
   });
 
   const realtime: RealtimeDb = {
@@ -230,7 +251,10 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
       },
     },
     accounts: {
-      createAccount: (email, password) => connection.request('auth.create', { email, password }),
+      async createAccount(email, password) {
+        const { uid } = await connection.request('auth.create', { email, password });
+        return { uid };
+      },
       async sendPasswordReset(email) {
         await connection.request('auth.reset', { email });
       },
@@ -246,6 +270,16 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
       async downloadUrl(name) {
         const path = await connection.request('file.url', { name });
         return new URL(path, httpOrigin).href;
+      },
+    },
+    sessions: {
+      async use(next) {
+        token = next;
+        if (next !== null) await openSession();
+      },
+      onRefused(listener) {
+        refusedListeners.add(listener);
+        return () => refusedListeners.delete(listener);
       },
     },
     close: () => connection.close(),

@@ -11,19 +11,25 @@ import { FakeNav, WAIT_MS, settle } from '../../../../testing/shell.testing';
 import { REALTIME_DB, provideCloud } from '../../../../providers/cloud/cloud';
 import { Overlays } from '../../../../app/overlays';
 import { FakeLoading } from '../../../../testing/content.testing';
+import { CloudError } from '../../../../providers/cloud/ports';
 import {
   CODE_REQUEST_TIMEOUT_MS,
   INVALID_DATA,
   LoginPwaPage,
   PROFILE_READ_TIMEOUT_MS,
   REQUEST_FAILED,
+  TOO_MANY_CODES,
 } from './login-pwa.page';
 import { appTestProviders } from '../../../../testing/screen.testing';
 
 const CPF = '38461529782';
 
-async function setup({ withProfile = true, startedUp = false } = {}) {
+async function setup({ withProfile = true, startedUp = false, profileRefused = false } = {}) {
   const fake = createFakeCloud();
+  if (profileRefused) {
+    // A cloud that checks sign-in lets no signed-out client read a profile.
+    fake.realtime.once = () => Promise.reject(new CloudError('unauthenticated', 'no session'));
+  }
   if (withProfile) fake.core.rtSet('/userProfile/' + CPF, { cpf: CPF, name: 'MARIANA' });
   const nav = new FakeNav();
   const loading = new FakeLoading();
@@ -111,7 +117,11 @@ describe('LoginPwaPage', () => {
     await settle();
     const request = http.expectOne((r) => r.url.endsWith('/get-token'));
     expect(request.request.method).toBe('POST');
-    expect(JSON.parse(request.request.body as string)).toEqual({ phone: '11991234567' });
+    // The CPF goes along for a cloud that checks it; a plain backend reads the phone only.
+    expect(JSON.parse(request.request.body as string)).toEqual({
+      phone: '11991234567',
+      cpf: CPF,
+    });
     expect(loading.shown).toEqual([
       { message: 'Validando dados...', spinner: 'crescent', up: true },
     ]);
@@ -120,6 +130,34 @@ describe('LoginPwaPage', () => {
     expect(loading.anyUp).toBe(false);
     expect(nav.pushed).toEqual([['VerifyCodePage', { confirmationCode: '012345', cpf: CPF }]]);
   });
+
+  it.each([
+    ['the code page, which posts the code', 200, { checked: true }, []],
+    [
+      '"Dados inválidos" for a CPF and phone that do not match',
+      422,
+      { error: 'x' },
+      [INVALID_DATA],
+    ],
+    ['its alert when too many codes were asked for', 429, { error: 'x' }, [TOO_MANY_CODES]],
+  ])(
+    'with a cloud that checks sign-in, leads to %s',
+    async (_label, status, body, expectedAlerts) => {
+      const { alerts, loading, nav, http, fill, login } = await setup({ profileRefused: true });
+      await fill(CPF, '11991234567');
+      const done = login();
+      await settle();
+      http
+        .expectOne((r) => r.url.endsWith('/get-token'))
+        .flush(JSON.stringify(body), { status, statusText: String(status) });
+      await done;
+      expect(alerts.map((a) => a.header)).toEqual(expectedAlerts);
+      expect(loading.anyUp).toBe(false);
+      expect(nav.pushed).toEqual(
+        status === 200 ? [['VerifyCodePage', { checked: true, cpf: CPF }]] : [],
+      );
+    },
+  );
 
   it.each([
     ['an incomplete CPF', '3846152978', '11991234567'],

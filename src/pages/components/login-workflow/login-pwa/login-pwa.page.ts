@@ -6,7 +6,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom, timeout } from 'rxjs';
+import { CloudError } from '../../../../providers/cloud/ports';
 import { AppNav } from '../../../../app/navigation';
 import { keepMenuShut } from '../../../../app/side-menu';
 import { Overlays } from '../../../../app/overlays';
@@ -31,9 +33,21 @@ export const INVALID_DATA = 'Dados inválidos. Por favor tente novamente';
 export const REQUEST_FAILED =
   "Ops... Algo deu errado... :( Por favor, clique em 'Enviar Código' novamente.";
 
+export const TOO_MANY_CODES = 'Muitos pedidos de código. Aguarde alguns minutos e tente novamente.';
+
 class CodeMissing extends Error {}
 
+/** The cloud's answer: it sends the code and checks it itself, or it hands the code over. */
+type CodeAnswer = { checked: true } | { confirmationCode: string | number };
+
 const ELEVEN_DIGITS = /^\d{11}$/;
+
+function refusedForSession(error: unknown): boolean {
+  return (
+    error instanceof CloudError &&
+    (error.code === 'unauthenticated' || error.code === 'permission-denied')
+  );
+}
 
 /** A backend that never answers must not keep the loading indicator up for good. */
 export const CODE_REQUEST_TIMEOUT_MS = 30_000;
@@ -109,10 +123,15 @@ export class LoginPwaPage {
     try {
       exists = await withTimeout(this.session.profileExists(cpf), PROFILE_READ_TIMEOUT_MS);
     } catch (error) {
-      dismissLoading();
-      console.error('Could not read the profile record:', error);
-      await this.alert(REQUEST_FAILED);
-      return;
+      // A cloud that checks sign-in reads no profile for a signed-out client: it checks the CPF
+      // itself when asked for the code.
+      if (!refusedForSession(error)) {
+        dismissLoading();
+        console.error('Could not read the profile record:', error);
+        await this.alert(REQUEST_FAILED);
+        return;
+      }
+      exists = true;
     }
     if (!exists) {
       dismissLoading();
@@ -120,30 +139,47 @@ export class LoginPwaPage {
       return;
     }
 
-    let confirmationCode: unknown;
+    let answer: CodeAnswer;
     try {
-      const answer = await firstValueFrom(
-        this.base
-          .post<TokenAnswer>(Constants.BASE_URL + ENDPOINTS.getToken, { phone })
-          .pipe(timeout(CODE_REQUEST_TIMEOUT_MS)),
-      );
-      confirmationCode = typeof answer === 'object' && answer !== null ? answer.code : undefined;
-      // An answer without a code could never be matched: treat it as the failure it is.
-      if (typeof confirmationCode !== 'string' && typeof confirmationCode !== 'number') {
-        throw new CodeMissing('The backend answered without a code');
-      }
+      answer = await this.requestCode(cpf, phone);
     } catch (error) {
       dismissLoading();
-      console.error(
-        'The code request failed:',
-        error instanceof CodeMissing ? error.message : describeError(error),
+      const status = error instanceof HttpErrorResponse ? error.status : 0;
+      if (status !== 422) {
+        console.error(
+          'The code request failed:',
+          error instanceof CodeMissing ? error.message : describeError(error),
+        );
+      }
+      await this.alert(
+        status === 422 ? INVALID_DATA : status === 429 ? TOO_MANY_CODES : REQUEST_FAILED,
       );
-      await this.alert(REQUEST_FAILED);
       return;
     }
     dismissLoading();
-    const params: VerifyCodeParams = { confirmationCode, cpf };
+    const params: VerifyCodeParams =
+      'checked' in answer
+        ? { checked: true, cpf }
+        : { confirmationCode: answer.confirmationCode, cpf };
     await this.nav.push('VerifyCodePage', params).catch(() => undefined);
+  }
+
+  /** POST /get-token; the CPF goes along for a cloud that checks it (a plain backend ignores it). */
+  private async requestCode(cpf: string, phone: string): Promise<CodeAnswer> {
+    const answer = await firstValueFrom(
+      this.base
+        .post<TokenAnswer>(Constants.BASE_URL + ENDPOINTS.getToken, {
+          phone,
+          cpf,
+        })
+        .pipe(timeout(CODE_REQUEST_TIMEOUT_MS)),
+    );
+    const fields = typeof answer === 'object' && answer !== null ? answer : {};
+    const code = fields.code;
+    if (typeof code === 'string' || typeof code === 'number') return { confirmationCode: code };
+    if (fields.checked === true) return { checked: true };
+    // An answer without a code could never be matched: treat it as the failure it is.
+    throw new CodeMissing('The backend answered without a code');
   }
 
   private async alert(title: string): Promise<void> {
