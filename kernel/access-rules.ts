@@ -5,6 +5,13 @@
  */
 import { belongsToUser, type InboxUser } from './audience';
 import type { Json } from './ports';
+import {
+  STORAGE_PREFIXES,
+  type CollectionName,
+  type EndpointName,
+  type RealtimeName,
+  type StoragePrefixName,
+} from './stored-names';
 
 /** Who makes a call: an employee by CPF, an e-mail account by its user id, or the administration side. */
 export interface Caller {
@@ -68,10 +75,9 @@ export const NOTIFICATION_ANSWER: { readonly [field: string]: Json } = {
 export const RECOGNITION_LIKE: { readonly [field: string]: Json } = { liked: true };
 
 export interface RealtimeRule {
-  /** Its place in the tree; `$id` and `$key` stand for any child key. */
-  readonly path: string;
+  /** Who may read a child; `owner` is the caller's own key, `addressee` the records for them. */
   readonly read: Access;
-  /** Whether reads are narrowed to what the caller's own screens show (the cloud only). */
+  /** How the local cloud narrows a read to what the caller's own screens show. */
   readonly narrowed?: string;
   readonly add: Access;
   readonly change: Access;
@@ -80,7 +86,6 @@ export interface RealtimeRule {
 }
 
 export interface CollectionRule {
-  readonly collection: string;
   readonly read: Access;
   readonly add: Access;
   readonly change: Access;
@@ -88,9 +93,9 @@ export interface CollectionRule {
   readonly note: string;
 }
 
-export const REALTIME_RULES: readonly RealtimeRule[] = [
-  {
-    path: 'userProfile/$id',
+/** One rule for each realtime path of the stored names; the key is that name. */
+export const REALTIME_RULES: { readonly [name in RealtimeName]: RealtimeRule } = {
+  userProfile: {
     read: 'signed-in',
     narrowed: "others' phone and email left out",
     add: 'owner',
@@ -98,16 +103,14 @@ export const REALTIME_RULES: readonly RealtimeRule[] = [
     delete: 'nobody',
     note: 'own record: the sheet and push fields; a new account writes its first record',
   },
-  {
-    path: 'userGroups/$key',
+  userGroups: {
     read: 'signed-in',
     add: 'nobody',
     change: 'nobody',
     delete: 'nobody',
     note: 'written by the administration side',
   },
-  {
-    path: 'sentNotifications/$key',
+  sentNotifications: {
     read: 'addressee',
     narrowed: 'the records the audience rule gives the caller',
     add: 'signed-in',
@@ -115,8 +118,7 @@ export const REALTIME_RULES: readonly RealtimeRule[] = [
     delete: 'nobody',
     note: 'added with the caller as sender, to one colleague; the addressee answers a confirmation',
   },
-  {
-    path: 'feedback/$key',
+  feedback: {
     read: 'addressee',
     narrowed: 'the recognitions the caller gave or received',
     add: 'signed-in',
@@ -124,77 +126,79 @@ export const REALTIME_RULES: readonly RealtimeRule[] = [
     delete: 'nobody',
     note: 'added by its giver within the monthly budget; the receiver likes it',
   },
-];
+};
 
+const content = (read: Access, note: string): CollectionRule => ({
+  read,
+  add: 'nobody',
+  change: 'nobody',
+  delete: 'nobody',
+  note,
+});
 const CONTENT = 'read by every signed-in employee; written by the administration side';
-const OUTGOING = 'added by a signed-in employee for the push delivery; no client reads it';
+const SIGNED_OUT_CONTENT = 'read also by pages shown while signed out';
+const outgoing: CollectionRule = {
+  read: 'nobody',
+  add: 'signed-in',
+  change: 'nobody',
+  delete: 'nobody',
+  note: 'added by a signed-in employee for the push delivery; no client reads it',
+};
 
-export const COLLECTION_RULES: readonly CollectionRule[] = [
-  {
-    collection: 'users',
+/** One rule for each collection of the stored names. */
+export const COLLECTION_RULES: { readonly [name in CollectionName]: CollectionRule } = {
+  users: {
     read: 'owner',
     add: 'owner',
     change: 'owner',
     delete: 'nobody',
     note: 'own document: the push fields merged; a new account writes its first document',
   },
-  ...['comunicados', 'pesquisas', 'faqs', 'videos', 'feedbackReasons', 'mapas', 'rules'].map(
-    (collection): CollectionRule => ({
-      collection,
-      read: 'signed-in',
-      add: 'nobody',
-      change: 'nobody',
-      delete: 'nobody',
-      note: CONTENT,
-    }),
-  ),
-  ...['termos', 'profile', 'gallery'].map((collection): CollectionRule => ({
-    collection,
-    read: 'anyone',
-    add: 'nobody',
-    change: 'nobody',
-    delete: 'nobody',
-    note: 'read also by pages shown while signed out; written by the administration side',
-  })),
-  {
-    collection: 'reservas',
+  comunicados: content('signed-in', CONTENT),
+  pesquisas: content('signed-in', CONTENT),
+  faqs: content('signed-in', CONTENT),
+  videos: content('signed-in', CONTENT),
+  feedbackReasons: content('signed-in', CONTENT),
+  mapas: content('signed-in', CONTENT),
+  rules: content('signed-in', CONTENT),
+  termos: content('anyone', SIGNED_OUT_CONTENT),
+  profile: content('anyone', SIGNED_OUT_CONTENT),
+  gallery: content('anyone', SIGNED_OUT_CONTENT),
+  reservas: {
     read: 'nobody',
     add: 'owner',
     change: 'owner',
     delete: 'owner',
     note: 'own reservations (user.cpf); listed through the backend endpoint',
   },
-  ...[
-    'sentFeedbacks',
-    'likedFeedbacks',
-    'reservationMessages',
-    'sentReservationResponseMessage',
-  ].map((collection): CollectionRule => ({
-    collection,
-    read: 'nobody',
-    add: 'signed-in',
-    change: 'nobody',
-    delete: 'nobody',
-    note: OUTGOING,
-  })),
-];
-
-/** Profile pictures: "userProfile/" + the owner's key + "image" + milliseconds + ".jpg". */
-export const PICTURE_NAME = /^userProfile\/([A-Za-z0-9_-]{1,128}?)image\d{1,16}\.jpg$/;
-
-export const STORAGE_RULE = {
-  prefix: 'userProfile/',
-  read: 'anyone' as Access,
-  write: 'owner' as Access,
-  note: "the owner's own picture names, images only, within the upload bound",
+  sentFeedbacks: outgoing,
+  likedFeedbacks: outgoing,
+  reservationMessages: outgoing,
+  sentReservationResponseMessage: outgoing,
 };
 
-export const ENDPOINT_RULES: readonly { endpoint: string; access: Access; note: string }[] = [
-  { endpoint: 'POST /get-token', access: 'anyone', note: 'checks the CPF and phone itself' },
-  { endpoint: 'POST /verify-token', access: 'anyone', note: 'answers a session for a right code' },
-  { endpoint: 'GET /tarvel/getReservations', access: 'signed-in', note: 'Bearer session' },
-  { endpoint: 'GET /files/…', access: 'anyone', note: 'pictures, shown by <img> with no header' },
-];
+/** Profile pictures: the storage prefix, the owner's key, "image", milliseconds and ".jpg". */
+export const PICTURE_NAME = new RegExp(
+  `^${STORAGE_PREFIXES.profilePictures.replace(/^\/+/, '')}([A-Za-z0-9_-]{1,128}?)image\\d{1,16}\\.jpg$`,
+);
+
+export const STORAGE_RULES: {
+  readonly [name in StoragePrefixName]: { read: Access; write: Access; note: string };
+} = {
+  profilePictures: {
+    read: 'anyone',
+    write: 'owner',
+    note: "the owner's own picture names, images only, within the upload bound",
+  },
+};
+
+export const ENDPOINT_RULES: {
+  readonly [name in EndpointName]: { access: Access; note: string };
+} = {
+  getToken: { access: 'anyone', note: 'checks the CPF and the phone itself' },
+  verifyToken: { access: 'anyone', note: 'answers a session for a right code' },
+  getReservations: { access: 'signed-in', note: 'the session as a Bearer token' },
+};
 
 // ------------------------------------------------------------------------------------------
 // The checks, for the local cloud.
@@ -312,7 +316,9 @@ export function withoutPrivateFields(record: Json): Json {
 }
 
 export function collectionRule(collection: string): CollectionRule | undefined {
-  return COLLECTION_RULES.find((rule) => rule.collection === collection);
+  return Object.hasOwn(COLLECTION_RULES, collection)
+    ? COLLECTION_RULES[collection as CollectionName]
+    : undefined;
 }
 
 /** The owner of a picture name, or null for a name outside the pictures. */

@@ -3,7 +3,6 @@
 import type { Json } from './ports';
 
 export { MONTHLY_STARS } from './competencies';
-import { MONTHLY_STARS } from './competencies';
 
 /** A recognition's own date ("DD/MM/YYYY HH:mm", the giver's clock) may be this far from now. */
 const DATE_SLACK_MS = 26 * 60 * 60 * 1000;

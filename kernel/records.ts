@@ -250,9 +250,23 @@ export interface AnswerDocument {
 /** POST "/get-token": the phone the code goes to, and the answer with the code. */
 export interface TokenRequest {
   phone: string;
+  /** For a backend that checks the CPF and the phone itself; others ignore it. */
+  cpf?: string;
 }
+/** The code itself, or the mark that the backend keeps and checks it. */
 export interface TokenAnswer {
   code?: unknown;
+  checked?: boolean;
+}
+
+/** POST "/verify-token": the code typed for the CPF; the answer is a session. */
+export interface VerifyRequest {
+  cpf: string;
+  code: string;
+}
+export interface VerifyAnswer {
+  token: string;
+  cpf: string;
 }
 
 /** GET "/tarvel/getReservations": the list, filtered by `mapa` or `cpf` (or neither). */

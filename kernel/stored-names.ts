@@ -20,6 +20,8 @@ import type {
   TokenRequest,
   UserDocument,
   UserGroup,
+  VerifyAnswer,
+  VerifyRequest,
   VideoDocument,
 } from './records';
 
@@ -100,6 +102,8 @@ export interface StorageRecords {
 export const ENDPOINTS = {
   /** POST: sends a sign-in code by SMS. */
   getToken: '/get-token',
+  /** POST: checks a sign-in code and answers a session (where the cloud checks codes). */
+  verifyToken: '/verify-token',
   /** GET: the reservation list, read from "reservas". */
   getReservations: '/tarvel/getReservations',
 } as const;
@@ -107,6 +111,7 @@ export const ENDPOINTS = {
 /** The request and the answer of each endpoint. */
 export interface EndpointRecords {
   getToken: { request: TokenRequest; answer: TokenAnswer };
+  verifyToken: { request: VerifyRequest; answer: VerifyAnswer };
   getReservations: { request: ReservationQuery; answer: ReservationListAnswer };
 }
 

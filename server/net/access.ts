@@ -21,16 +21,19 @@ import {
 } from '../../kernel/access-rules';
 import { monthOfRecognition, starsOf, starsGivenInMonth, MONTHLY_STARS } from '../../kernel/budget';
 import { CloudError, type Json } from '../../kernel/ports';
+import { COLLECTIONS, REALTIME_PATHS } from '../../kernel/stored-names';
 import type { Request } from '../../kernel/protocol';
 import { parseRtPath } from '../../kernel/validation';
 import type { CloudCore, RtDelta } from '../engine/types';
 
 type Fields = { [key: string]: Json };
 
-const PROFILES = 'userProfile';
-const GROUPS = 'userGroups';
-const NOTIFICATIONS = 'sentNotifications';
-const RECOGNITIONS = 'feedback';
+// The tree's paths without their leading slash, as the core takes them.
+const PROFILES = REALTIME_PATHS.userProfile.slice(1);
+const GROUPS = REALTIME_PATHS.userGroups.slice(1);
+const NOTIFICATIONS = REALTIME_PATHS.sentNotifications.slice(1);
+const RECOGNITIONS = REALTIME_PATHS.feedback.slice(1);
+const { users: USERS, reservas: RESERVATIONS } = COLLECTIONS;
 
 function refused(caller: Caller | null, what: string): CloudError {
   return caller
@@ -346,7 +349,7 @@ export class AccessRules {
     const rule = collectionRule(collection);
     if (caller?.kind === 'cpf' && rule) {
       if (rule.add === 'signed-in') return;
-      if (collection === 'reservas' && reservationOwner(data) === caller.id) return;
+      if (collection === RESERVATIONS && reservationOwner(data) === caller.id) return;
     }
     throw refused(caller, `add to ${collection}`);
   }
@@ -358,7 +361,7 @@ export class AccessRules {
     data: Fields,
     merge: boolean,
   ): void {
-    if (caller && collection === 'users') {
+    if (caller && collection === USERS) {
       if (merge && id === caller.id && onlyFields(data, PUSH_FIELDS)) return;
       if (!merge && caller.accounts?.has(id) && onlyFields(data, USER_DOC_REGISTRATION_FIELDS)) {
         return;
@@ -374,7 +377,7 @@ export class AccessRules {
     id: string,
     fields: Fields | null,
   ): void {
-    if (caller?.kind === 'cpf' && collection === 'reservas') {
+    if (caller?.kind === 'cpf' && collection === RESERVATIONS) {
       const stored = this.core.docGet(collection, id);
       const owner = stored ? reservationOwner(stored.data as Json) : null;
       // A missing document is the store's own "not found", not a refusal.
@@ -402,10 +405,10 @@ export class AccessRules {
     let version = -1;
     let document: Fields | null = null;
     return (record) => {
-      const current = this.core.docVersion('users');
+      const current = this.core.docVersion(USERS);
       if (current !== version) {
         version = current;
-        document = (this.core.docGet('users', cpf)?.data as Fields | undefined) ?? null;
+        document = (this.core.docGet(USERS, cpf)?.data as Fields | undefined) ?? null;
       }
       return notificationVisible(record, { cpf, document });
     };

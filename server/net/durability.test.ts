@@ -31,6 +31,8 @@ function startProcess(
     DATA_DIR: options.dir ?? data.dir,
     TARVEL_DEMO: '0',
     TARVEL_DELIVERY: 'console',
+    // Writes anywhere in the tree, as the protocol's own tests do.
+    TARVEL_SIGN_IN: 'unchecked',
   };
   const stdio: StdioOptions = [
     'ignore',
