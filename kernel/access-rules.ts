@@ -5,6 +5,7 @@
  */
 import { belongsToUser, type InboxUser } from './audience';
 import type { Json } from './ports';
+import type { Profile } from './records';
 import {
   STORAGE_PREFIXES,
   type CollectionName,
@@ -37,6 +38,16 @@ export const PROFILE_OWN_FIELDS = [
   'platform',
   'ultimoLogin',
 ] as const;
+/** Written by the administration side only: a change of the own record leaves them as they are. */
+export const PROFILE_ADMIN_FIELDS = [
+  'cpf',
+  'email',
+  'mandouBem',
+  'filial',
+  'centroCusto',
+  'createdDate',
+  'phone',
+] as const satisfies readonly (keyof Profile)[];
 /** What the registration of an e-mail account writes into its new record. */
 export const PROFILE_REGISTRATION_FIELDS = [
   'email',
