@@ -128,7 +128,13 @@ async function inbox(): Promise<void> {
   for (let i = 0; i < records.length; i += 5_000) {
     core.rtUpdate('/sentNotifications', Object.fromEntries(records.slice(i, i + 5_000)));
   }
-  const cloud = await startCloud({ core, port: 0, webRoot, log: () => undefined });
+  const cloud = await startCloud({
+    core,
+    port: 0,
+    webRoot,
+    log: () => undefined,
+    signIn: 'unchecked',
+  });
   const writer = createLocalCloud({
     url: cloud.url.replace(/^http/, 'ws') + '/cloud',
     WebSocket: WebSocket as unknown as WebSocketConstructor,

@@ -67,7 +67,7 @@ async function main(): Promise<void> {
   let t = performance.now();
   seedReservations(core, first);
   console.log(`seeded 20,000 reservations in ${ms(performance.now() - t)}`);
-  const cloud = await startCloud({ core, port: 0, log: () => undefined });
+  const cloud = await startCloud({ core, port: 0, log: () => undefined, signIn: 'unchecked' });
   const base = `${cloud.url}/tarvel/getReservations`;
   const forms: [string, string][] = [
     ['no query (all)', base],
@@ -181,7 +181,13 @@ async function firstCards(): Promise<void> {
   const core = createCore({ logger: () => undefined });
   loadDemo(core);
   seedReservations(core, saoPauloToday());
-  const cloud = await startCloud({ core, port: 0, webRoot, log: () => undefined });
+  const cloud = await startCloud({
+    core,
+    port: 0,
+    webRoot,
+    log: () => undefined,
+    signIn: 'unchecked',
+  });
   const browser = await chromium.launch({
     executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
   });

@@ -119,7 +119,7 @@ async function segmentedQuery(): Promise<void> {
   for (let i = 0; i < ANNOUNCEMENTS; i++)
     core.docSet('comunicados', `c-${i}`, announcement(i, start));
 
-  const cloud = await startCloud({ core, port: 0, log: () => undefined });
+  const cloud = await startCloud({ core, port: 0, log: () => undefined, signIn: 'unchecked' });
   const client = createLocalCloud({
     url: cloud.url.replace(/^http/, 'ws') + '/cloud',
     WebSocket: WebSocket as unknown as WebSocketConstructor,
@@ -234,7 +234,13 @@ async function listRendering(): Promise<void> {
       img: `/files/demo/comunicado-${['boas-vindas', 'brigada', 'agasalho'][i % 3]}.svg`,
     });
   }
-  const cloud = await startCloud({ core, port: 0, webRoot, log: () => undefined });
+  const cloud = await startCloud({
+    core,
+    port: 0,
+    webRoot,
+    log: () => undefined,
+    signIn: 'unchecked',
+  });
   const browser = await chromium.launch({
     executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
   });

@@ -148,7 +148,12 @@ describe('GET /tarvel/getReservations, by day and kept', () => {
             }
           : target[name],
     });
-    const cloud = await startCloud({ core: counting, port: 0, log: () => undefined });
+    const cloud = await startCloud({
+      core: counting,
+      port: 0,
+      log: () => undefined,
+      signIn: 'unchecked',
+    });
     url = `${cloud.url}/tarvel/getReservations`;
     close = async () => {
       await cloud.close();

@@ -3,12 +3,7 @@ import type { Json } from '../providers/cloud/ports';
 import { hourText, isoWithOffset } from './date-forms';
 import { escapeHtml } from '../../kernel/html';
 import { firstWord } from './names';
-import {
-  COLLECTIONS,
-  REALTIME_PATHS,
-  type NotificationRecord,
-  type UserDocument,
-} from '../../kernel/stored-names';
+import { COLLECTIONS, REALTIME_PATHS, type NotificationRecord } from '../../kernel/stored-names';
 
 export type { NotificationRecord, UserDocument } from '../../kernel/stored-names';
 
