@@ -12,17 +12,25 @@
 //                  the cloud stays up, its peak RSS, the other client's read p50/p99, and how many
 //                  phones got the value at once, after being cut, or never.
 //
+//   rules          the load case on the inbox path with every client signed in, access rules off
+//                  and on in turns: delivery p50/p99 and their paired ratios, and what one
+//                  check costs in process.
+//
 // BENCH_BEFORE=<another checkout> runs every case on that checkout's `server/main.ts` too, the
 // two taking turns, so both see the same machine. BENCH_ROUNDS (2), BENCH_LOAD_SECONDS (60),
-// BENCH_CASES (load,amplification,accounts,storm), BENCH_STORM_CLIENTS (2000).
+// BENCH_CASES (load,amplification,accounts,storm,rules), BENCH_STORM_CLIENTS (2000).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { connect } from 'node:net';
+import { createCore } from '../server/core';
+import { AccessRules } from '../server/net/access';
+import { adminSocketPath } from '../server/net/admin';
 import { tempDir } from '../server/net/test-support';
 import type { Json } from '../kernel/ports';
-import { CLOUD_WS_PATH } from '../kernel/protocol';
+import { CLOUD_WS_PATH, type Request } from '../kernel/protocol';
 import { benchKey, benchRecord, NOTIFICATIONS_PATH, notificationBatch } from './support/records';
 import type { StormClientResult, StormMessage, StormStart } from './support/storm-clients';
 import { now, type HostMessage, type HostStart } from './support/subscribers';
@@ -35,7 +43,7 @@ const ROUNDS = Number(process.env['BENCH_ROUNDS'] || 2);
 const AMP_CONNECTIONS = 4;
 const AMP_SUBSCRIPTIONS = 10_000;
 const AMP_WRITE_BYTES = 8 * 1024 * 1024;
-const CASES = (process.env['BENCH_CASES'] || 'load,amplification,accounts,storm').split(',');
+const CASES = (process.env['BENCH_CASES'] || 'load,amplification,accounts,storm,rules').split(',');
 const ACCOUNT_CLIENTS = 10;
 const ACCOUNTS_EACH = 20;
 const STORM_CLIENTS = Number(process.env['BENCH_STORM_CLIENTS'] || 2_000);
@@ -93,6 +101,7 @@ function rssSampler(pid: number, everyMs: number) {
 
 interface Cloud {
   child: ChildProcess;
+  dataDir: string;
   url: string;
   wsUrl: string;
   /** The last lines it wrote to stderr (why it died, when it did). */
@@ -101,7 +110,12 @@ interface Cloud {
 }
 
 /** `server/main.ts` of `checkout` on a fresh data folder. */
-async function startCloud(checkout: string, maxConnections = CLIENTS + 100): Promise<Cloud> {
+async function startCloud(
+  checkout: string,
+  maxConnections = CLIENTS + 100,
+  // The protocol's cases write anywhere in the tree; the rules case sets its own form.
+  signIn: 'checked' | 'unchecked' = 'unchecked',
+): Promise<Cloud> {
   const data = tempDir('tarvel-load-');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: checkout,
@@ -113,6 +127,7 @@ async function startCloud(checkout: string, maxConnections = CLIENTS + 100): Pro
       TARVEL_DEMO: '0',
       TARVEL_DELIVERY: 'console',
       TARVEL_MAX_CONNECTIONS: String(maxConnections),
+      TARVEL_SIGN_IN: signIn,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -134,6 +149,7 @@ async function startCloud(checkout: string, maxConnections = CLIENTS + 100): Pro
   });
   return {
     child,
+    dataDir: data.dir,
     url,
     wsUrl: url.replace(/^http/, 'ws') + CLOUD_WS_PATH,
     stderr: () => stderr,
@@ -178,11 +194,52 @@ interface LoadRun {
   missing: number;
 }
 
-async function loadRun(checkout: string): Promise<LoadRun> {
-  const cloud = await startCloud(checkout);
+/** One line to the cloud's administration socket, its answer back. */
+function admin(dataDir: string, command: object): Promise<{ token: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(adminSocketPath(dataDir));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.write(JSON.stringify(command) + '\n'));
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('end', () => resolve(JSON.parse(answer) as { token: string }));
+    socket.on('error', reject);
+  });
+}
+
+/** A record for everybody, so that each write reaches every subscriber also through the rules. */
+function recordForAll(seq: number): Record<string, Json> {
+  const record = benchRecord(seq);
+  delete record['selectedUsers'];
+  delete record['segmentations'];
+  delete record['selectedUsersGroup'];
+  return record;
+}
+
+/** The load case as it is, or on the inbox path with sessions and rules on or off. */
+interface LoadMode {
+  readonly path: string;
+  readonly rules: boolean | null;
+  readonly record: (seq: number) => Record<string, Json>;
+}
+
+const PLAIN_LOAD: LoadMode = { path: LOAD_PATH, rules: null, record: benchRecord };
+
+async function loadRun(checkout: string, mode: LoadMode = PLAIN_LOAD): Promise<LoadRun> {
+  const cloud = await startCloud(checkout, CLIENTS + 100, mode.rules ? 'checked' : 'unchecked');
   try {
     const writer = await rawSocket(cloud.wsUrl);
-    await writer.call('rt.set', { path: LOAD_PATH, value: { start: benchRecord(0) } });
+    const tokens: string[] = [];
+    if (mode.rules) {
+      const { token } = await admin(cloud.dataDir, { adminSession: 'bench' });
+      await writer.call('session.open', { token });
+      for (let c = 0; c < CLIENTS; c++) {
+        const cpf = String(10_000_000_000 + c);
+        tokens.push((await admin(cloud.dataDir, { session: cpf })).token);
+      }
+    }
+    const feed = mode.path;
+    await writer.call('rt.set', { path: feed, value: { start: mode.record(0) } });
     const sent = new Map<number, number>();
     const latencies: number[] = [];
     let reported = 0;
@@ -210,9 +267,12 @@ async function loadRun(checkout: string): Promise<LoadRun> {
         type: 'start',
         kind: 'local-raw',
         url: cloud.wsUrl,
-        path: LOAD_PATH,
+        path: feed,
         clients: CLIENTS / HOSTS,
         firstSeq: 1,
+        ...(mode.rules && {
+          tokens: tokens.slice((h * CLIENTS) / HOSTS, ((h + 1) * CLIENTS) / HOSTS),
+        }),
       };
       host.send(start);
     }
@@ -228,8 +288,8 @@ async function loadRun(checkout: string): Promise<LoadRun> {
       if (wait > 0) await sleep(wait);
       sent.set(seq, now());
       void writer.call('rt.set', {
-        path: `${LOAD_PATH}/${benchKey(seq)}`,
-        value: benchRecord(seq),
+        path: `${feed}/${benchKey(seq)}`,
+        value: mode.record(seq),
       });
     }
     const deadline = now() + 10_000;
@@ -495,6 +555,70 @@ function stormTable(checkouts: [string, string][], storms: Map<string, StormRun[
   table(rows);
 }
 
+/** Rules off and on in the same run: medians, and the on/off ratio of each round's pair. */
+function rulesTable(ruled: Map<'off' | 'on', LoadRun[]>): void {
+  const off = ruled.get('off')!;
+  const on = ruled.get('on')!;
+  console.log(
+    `\n${CLIENTS} signed-in clients on /${NOTIFICATIONS_PATH}, ${WRITES_PER_SECOND} writes/s for ` +
+      `${LOAD_SECONDS} s, access rules off and on (medians of ${ROUNDS} pairs)`,
+  );
+  const p = (runs: LoadRun[], q: number) => runs.map((r) => percentile(r.latencies, q));
+  const ratio = (q: number) =>
+    median(p(on, q).map((value, i) => value / p(off, q)[i]!)).toFixed(2) + '×';
+  table([
+    ['rules', 'delivery p50', 'delivery p99', 'RSS peak', 'lost'],
+    ...(
+      [
+        ['off', off],
+        ['on', on],
+      ] as const
+    ).map(([name, runs]) => [
+      name,
+      ms(median(p(runs, 50))),
+      ms(median(p(runs, 99))),
+      mb(median(runs.map((r) => r.peakRss))),
+      runs.map((r) => r.missing).join(', '),
+    ]),
+    ['on / off (paired)', ratio(50), ratio(99), '', ''],
+  ]);
+  checkCost();
+}
+
+/** What one check costs in process: a write's rule, and one change passed through a reader's view. */
+function checkCost(): void {
+  const core = createCore({ logger: () => undefined });
+  const rules = new AccessRules(core);
+  const cpf = '10000000000';
+  core.rtSet(`userProfile/${cpf}`, { cpf, name: 'BENCH' });
+  core.docSet('users', cpf, { cpf, filial: 'SP' });
+  core.rtUpdate(NOTIFICATIONS_PATH, notificationBatch(0, 1_000));
+  const caller = { kind: 'cpf', id: cpf } as const;
+  const push: Request = {
+    id: 1,
+    op: 'rt.push',
+    path: NOTIFICATIONS_PATH,
+    value: { selectedUsers: ['20000000000'], fromCpf: cpf, from: 'BENCH', titulo: 'x' },
+  };
+  const view = rules.view(caller, NOTIFICATIONS_PATH)!;
+  view.value(core.rtGet(NOTIFICATIONS_PATH));
+  core.rtSet(`${NOTIFICATIONS_PATH}/${benchKey(1)}`, recordForAll(1));
+  const delta = [{ path: benchKey(1), value: recordForAll(1) }];
+  const timeOf = (n: number, run: () => void): string => {
+    for (let i = 0; i < 1_000; i++) run();
+    const t0 = now();
+    for (let i = 0; i < n; i++) run();
+    return `${(((now() - t0) * 1000) / n).toFixed(2)} µs`;
+  };
+  console.log('\nPer operation, in process:');
+  table([
+    ['check', 'cost'],
+    ['a notification added (rt.push)', timeOf(50_000, () => rules.check(caller, push))],
+    ["a change through one reader's inbox view", timeOf(200_000, () => view.deltas(delta))],
+  ]);
+  core.close();
+}
+
 async function main(): Promise<void> {
   const before = process.env['BENCH_BEFORE'];
   const checkouts: [string, string][] = [['this checkout', process.cwd()]];
@@ -503,7 +627,23 @@ async function main(): Promise<void> {
   const amps = new Map<string, AmpRun[]>(checkouts.map(([name]) => [name, []]));
   const storms = new Map<string, StormRun[]>(checkouts.map(([name]) => [name, []]));
   const accounts = new Map<string, AccountsRun[]>(checkouts.map(([name]) => [name, []]));
+  const ruled = new Map<'off' | 'on', LoadRun[]>([
+    ['off', []],
+    ['on', []],
+  ]);
   for (let round = 1; round <= ROUNDS; round++) {
+    if (CASES.includes('rules')) {
+      // Off and on take turns in each round, in alternating order.
+      for (const rules of round % 2 ? [false, true] : [true, false]) {
+        const key = rules ? 'on' : 'off';
+        console.log(`round ${round}: rules ${key}...`);
+        ruled
+          .get(key)!
+          .push(
+            await loadRun(process.cwd(), { path: NOTIFICATIONS_PATH, rules, record: recordForAll }),
+          );
+      }
+    }
     for (const [name, dir] of round % 2 ? checkouts : [...checkouts].reverse()) {
       if (CASES.includes('load')) {
         console.log(`round ${round}: ${name}: load...`);
@@ -525,6 +665,7 @@ async function main(): Promise<void> {
   }
   console.log(`load average at the end: ${readFileSync('/proc/loadavg', 'utf8').trim()}`);
   if (CASES.includes('accounts')) accountsTable(checkouts, accounts);
+  if (CASES.includes('rules')) rulesTable(ruled);
   if (CASES.includes('storm')) stormTable(checkouts, storms);
   if (!CASES.includes('load') || !CASES.includes('amplification')) return;
 

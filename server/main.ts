@@ -97,6 +97,7 @@ async function main(): Promise<void> {
   const admin = await listenForAdmin(config.dataDir, {
     revokeSessions: (id) => cloud.revokeSessions(id),
     adminSession: (name) => core.createSession({ id: `admin:${name}`, kind: 'admin' }),
+    employeeSession: (cpf) => core.createSession({ id: cpf, kind: 'cpf' }),
   });
   console.log(`Tarvel local cloud on ${cloud.url}`);
   const files = openFileLimit();

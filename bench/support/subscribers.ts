@@ -24,6 +24,8 @@ export interface HostStart {
   clients: number;
   /** The sequence number of the first write to come. */
   firstSeq: number;
+  /** local-raw: a session token for each client, opened before it subscribes. */
+  tokens?: string[];
 }
 
 export interface Delivery {
@@ -70,12 +72,16 @@ function localRaw(
   index: number,
   firstSeq: number,
   report: Report,
+  token?: string,
 ): Client {
   const ws = openSocket(url);
   let seq = firstSeq;
   let mark = 0;
   const ready = new Promise<void>((resolve) => {
-    ws.on('open', () => ws.send(JSON.stringify({ id: 1, op: 'rt.watch', path, sub: 1 })));
+    ws.on('open', () => {
+      if (token) ws.send(JSON.stringify({ id: 0, op: 'session.open', token }));
+      ws.send(JSON.stringify({ id: 1, op: 'rt.watch', path, sub: 1 }));
+    });
     ws.on('message', (data) => {
       const at = now();
       const text = String(data);
@@ -288,7 +294,14 @@ async function start(message: HostStart): Promise<void> {
   // One at a time, so that the initial values do not queue behind each other.
   for (let i = 0; i < message.clients; i++) {
     const t = now();
-    const client = makers[message.kind](message.url, message.path, i, message.firstSeq, report);
+    const client = makers[message.kind](
+      message.url,
+      message.path,
+      i,
+      message.firstSeq,
+      report,
+      message.tokens?.[i],
+    );
     clients.push(client);
     await client.ready;
     initialMs.push(now() - t);

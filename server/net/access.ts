@@ -92,7 +92,8 @@ class NarrowedRecords implements ReadView {
         continue;
       }
       const key = delta.path.split('/')[0];
-      const record = this.read(key);
+      // A whole record written is the delta itself; only a change inside one is read back.
+      const record = delta.path === key ? delta.value : this.read(key);
       const now = record !== null && this.visible(record);
       const before = this.shown.has(key);
       if (now && before) out.push(delta);

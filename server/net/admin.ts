@@ -11,11 +11,13 @@ export interface AdminTarget {
   revokeSessions(id: string): number;
   /** A session for the administration side, which the access rules do not bind. */
   adminSession(name: string): string;
+  /** A session of an employee, as a sign-in would open it (for support and load tests). */
+  employeeSession(cpf: string): string;
 }
 
 /**
  * Answers one JSON line per connection: `{"revoke": id}` → `{"revoked": n}`, or
- * `{"adminSession": name}` → `{"token": …}`. The data folder is
+ * `{"adminSession": name}` or `{"session": cpf}` → `{"token": …}`. The data folder is
  * locked while the cloud runs, so commands reach it here rather than through the store.
  */
 export async function listenForAdmin(
@@ -36,12 +38,15 @@ export async function listenForAdmin(
       if (end < 0) return;
       let answer: unknown;
       try {
-        const { revoke, adminSession } = JSON.parse(input.slice(0, end)) as {
+        const { revoke, adminSession, session } = JSON.parse(input.slice(0, end)) as {
           revoke?: unknown;
           adminSession?: unknown;
+          session?: unknown;
         };
         if (typeof adminSession === 'string' && adminSession !== '') {
           answer = { token: target.adminSession(adminSession) };
+        } else if (typeof session === 'string' && /^\d{11}$/.test(session)) {
+          answer = { token: target.employeeSession(session) };
         } else {
           if (typeof revoke !== 'string' || revoke === '') throw new Error('revoke needs an id');
           answer = { revoked: target.revokeSessions(revoke) };

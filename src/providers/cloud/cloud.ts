@@ -24,7 +24,7 @@ export async function createCloud(
 ): Promise<Cloud> {
   if (settings.cloudKind === 'firebase') {
     const { createFirebaseCloud } = await import('./firebase');
-    return createFirebaseCloud(settings.firebase);
+    return createFirebaseCloud(settings.firebase, { restoreSession: sessionToken !== null });
   }
   const { createLocalCloud } = await import('./local');
   return createLocalCloud({ url: localCloudUrl(settings, location.origin), sessionToken });

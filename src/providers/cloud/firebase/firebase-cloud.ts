@@ -24,6 +24,8 @@ export interface FirebaseCloudOptions {
    * delivered by the SDK once the connection is back.
    */
   readonly timeoutMs?: number;
+  /** Loads Authentication at once, so that the sign-in kept by the SDK from an earlier start is back. */
+  readonly restoreSession?: boolean;
 }
 
 export interface FirebaseCloud extends Cloud {
@@ -98,8 +100,27 @@ export function createFirebaseCloud(
     return openAccounts(own, options.authEmulatorUrl, timeoutMs);
   });
 
+  // The app's own sign-in: the custom token that the company's verify endpoint mints for the CPF.
+  const session = onFirstUse(async () => {
+    const { connectAuthEmulator, getAuth, signInWithCustomToken } = await import('firebase/auth');
+    const auth = getAuth(app);
+    if (options.authEmulatorUrl) {
+      connectAuthEmulator(auth, options.authEmulatorUrl, { disableWarnings: true });
+    }
+    return (token: string) => signInWithCustomToken(auth, token).then(() => undefined);
+  });
+
+  if (options.restoreSession) session().catch(() => undefined);
+
   return {
     realtime: createRealtime(db, timeoutMs),
+    sessions: {
+      async use(token) {
+        if (token !== null) await (await session())(token);
+      },
+      // The SDK renews its own tokens; a refused one surfaces as the calls' permission errors.
+      onRefused: () => () => undefined,
+    },
     documents: {
       async query(collection, query) {
         const shape = asAtCall(query);
