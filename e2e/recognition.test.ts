@@ -169,4 +169,6 @@ test('a recognition given by one participant reaches the other live, is liked, a
   await expect(answer).toContainText('<b>Combinado</b>, 10h!');
   await expect(answer.locator('b')).toHaveCount(0);
   await shot(mariana, 'notifications-answer');
+  // Later tests of this browser count its pages.
+  await Promise.all([rafael.context().close(), mariana.context().close()]);
 });
