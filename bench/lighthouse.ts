@@ -2,7 +2,8 @@
 // way (bench/baseline: Angular zoneless, Ionic per-component imports, three lazy pages, a sign-in-like
 // page). On one shared machine an absolute figure moves with the load; the ratio of two runs made one
 // right after the other moves much less. Measured: the sign-in page, and the announcements list of a
-// signed-in employee who is not in the recognition programme, each against the baseline's sign-in.
+// signed-in employee who is not in the recognition programme, and the programme hub of a participant
+// (her first screen), each against the baseline's sign-in.
 // Both apps are served by their own local cloud on a free port with a temporary DATA_DIR.
 //   npx tsx bench/lighthouse.ts
 //   BENCH_PAIRS=8             rounds measured (at least 5; default 6)
@@ -20,6 +21,8 @@ import puppeteer from 'puppeteer-core';
 const PAIRS = Math.max(5, Number(process.env['BENCH_PAIRS'] ?? 6));
 // André is no participant of the programme: his root page is the announcements list.
 const NON_PARTICIPANT = '70946382131';
+// Mariana takes part in the programme: her root page is the programme hub.
+const PARTICIPANT = '38461529782';
 const SESSION_KEY = 'loggedCPF';
 
 interface Target {
@@ -38,7 +41,8 @@ const LIST: Target = {
   path: '/comunicados',
   cpf: NON_PARTICIPANT,
 };
-const TARGETS = [BASELINE, SIGN_IN, LIST];
+const HUB: Target = { name: 'app hub', app: 'app', path: '/feedback', cpf: PARTICIPANT };
+const TARGETS = [BASELINE, SIGN_IN, LIST, HUB];
 
 function chromiumPath(): string {
   if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
@@ -307,6 +311,11 @@ async function main(): Promise<void> {
     compare(
       `Announcements list ${LIST.path} (signed in) against the baseline's sign-in`,
       runs.get(LIST)!,
+      base,
+    );
+    compare(
+      `Hub ${HUB.path} (signed in, a participant) against the baseline's sign-in`,
+      runs.get(HUB)!,
       base,
     );
     console.log('\nLCP element of the last round');

@@ -1,10 +1,12 @@
 // `npx tsx bench/reservations.ts`: the backend's reservation list with 20,000 reservations over
 // 60 days on 10 maps (one of 500 seats), on a live local cloud over loopback HTTP: answer time of
-// each of its three forms (median of 50, full body received; kept by the cloud, and built anew
-// after a write), and the bytes sent, with and without compression; then the form's free-seat computation for the 500-seat map; then, in the
-// system's Chromium on the built app, the who-is-in list's first cards after its button is tapped
-// (the page marks the tap and the first frame painted with a card). Prints figures; asserts nothing.
-// BENCH_BROWSER=0 leaves the browser part out.
+// each form (median of 50, full body received; kept by the cloud, and built anew after a write),
+// the bytes sent, with and without compression; the forms the screens send name the days they can
+// show. Then the form's free-seat computation for the 500-seat map. Then the growth curve: the same
+// company with more history (BENCH_SIZES, default 20000,100000,250000), the answers the screens ask
+// for, and, in the system's Chromium on the built app, the who-is-in list's first cards after its
+// button is tapped (the page marks the tap and the first frame painted with a card). Prints figures;
+// asserts nothing. BENCH_BROWSER=0 leaves the browser part out.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -18,11 +20,14 @@ import { freeSeats } from '../src/utils/reservation/rules';
 import type { OfficeMap, Reservation } from '../src/utils/reservation/types';
 import {
   BIG_MAP,
+  RESERVATIONS,
   benchDay,
   benchMaps,
   benchProfile,
   seedReservations,
 } from './support/reservations';
+
+const SIZES = (process.env['BENCH_SIZES'] || '20000,100000,250000').split(',').map(Number);
 
 const RUNS = Number(process.env['BENCH_RUNS'] || 50);
 const WARMUP = 3;
@@ -61,6 +66,45 @@ function get(
   });
 }
 
+/** "YYYY-MM-DD" of `first` + `offset` days. */
+const isoDay = (first: Date, offset: number) =>
+  benchDay(first, offset).split('/').reverse().join('-');
+
+/** The forms the screens send: who is in today, the form's 31 days and a spare, my reservations. */
+function screenForms(base: string, first: Date): [string, string][] {
+  const today = isoDay(first, 0);
+  return [
+    ['who is in, one day', `${base}?de=${today}&ate=${today}`],
+    [
+      'form, 500-seat map',
+      `${base}?mapa=${BIG_MAP}&de=${isoDay(first, -1)}&ate=${isoDay(first, 31)}`,
+    ],
+    ['my reservations', `${base}?cpf=${String(benchProfile(17)['cpf'])}`],
+  ];
+}
+
+/** Median answer time kept and after a write, with the bytes sent, gzip accepted. */
+async function answerTimes(
+  url: string,
+  touch: () => void,
+  runs: number,
+  fresh: number,
+): Promise<{ kept: number; rebuilt: number; bytes: number }> {
+  const kept: number[] = [];
+  const rebuilt: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < WARMUP + runs; i++) {
+    const r = await get(url, 'gzip, deflate, br');
+    if (i >= WARMUP) kept.push(r.time);
+    bytes = r.bytes;
+  }
+  for (let i = 0; i < fresh; i++) {
+    touch();
+    rebuilt.push((await get(url, 'gzip, deflate, br')).time);
+  }
+  return { kept: median(kept), rebuilt: median(rebuilt), bytes };
+}
+
 async function main(): Promise<void> {
   const core = createCore({ logger: () => undefined });
   const first = new Date();
@@ -69,17 +113,17 @@ async function main(): Promise<void> {
   console.log(`seeded 20,000 reservations in ${ms(performance.now() - t)}`);
   const cloud = await startCloud({ core, port: 0, log: () => undefined, signIn: 'unchecked' });
   const base = `${cloud.url}/tarvel/getReservations`;
-  const forms: [string, string][] = [
+  const forms = screenForms(base, first).concat([
     ['no query (all)', base],
     ['?mapa= (500-seat map)', `${base}?mapa=${BIG_MAP}`],
-    ['?cpf= (one employee)', `${base}?cpf=${String(benchProfile(17)['cpf'])}`],
-  ];
+  ]);
   // "kept": the list has not changed since the answer was built (the cloud keeps it gzipped);
   // "after a write": a reservation changed just before each request, so the answer is built anew.
   const rows: string[][] = [
     ['form', 'encoding', 'kept: median', 'p90', 'after a write: median', 'bytes sent'],
   ];
   let writes = 0;
+  // A booking of today on the big map: every form above holds it.
   const touch = () => core.docUpdate('reservas', 'r-00-0000', { createdAt: `bench ${writes++}` });
   for (const [label, url] of forms) {
     for (const encoding of ['gzip, deflate, br', 'identity']) {
@@ -106,11 +150,7 @@ async function main(): Promise<void> {
       ]);
     }
   }
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  for (const [i, r] of rows.entries()) {
-    console.log(r.map((c, j) => c.padEnd(widths[j])).join('  '));
-    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  }
+  printTable(rows);
 
   // Free seats on the 500-seat map, for its busiest day, as the form computes them.
   const map = { ...benchMaps()[0].record, $key: BIG_MAP } as OfficeMap;
@@ -129,6 +169,18 @@ async function main(): Promise<void> {
   console.log(
     `\nfree seats, 500-seat map, ${list.length} records in its list: median ${ms(median(times.slice(20)))}` +
       ` (${free} free for 09:00-17:00 on ${day})`,
+  );
+
+  // A write to another map keeps the big map's answer.
+  const formUrl = screenForms(base, first)[1][1];
+  await get(formUrl, 'gzip');
+  const other: number[] = [];
+  for (let i = 0; i < FRESH_RUNS; i++) {
+    core.docUpdate('reservas', 'r-00-0300', { createdAt: `bench ${writes++}` });
+    other.push((await get(formUrl, 'gzip')).time);
+  }
+  console.log(
+    `form's answer (500-seat map) after a write to another map: median ${ms(median(other))}`,
   );
   await cloud.close();
   core.close();
@@ -176,22 +228,11 @@ const PAGE_SCRIPT = `
     watch.observe(document.body, { childList: true, subtree: true }));
 `;
 
-async function firstCards(): Promise<void> {
-  const webRoot = builtApp();
-  const core = createCore({ logger: () => undefined });
-  loadDemo(core);
-  seedReservations(core, saoPauloToday());
-  const cloud = await startCloud({
-    core,
-    port: 0,
-    webRoot,
-    log: () => undefined,
-    signIn: 'unchecked',
-  });
+/** Tap to first cards painted on the who-is-in list, in Chromium on the built app. */
+async function firstCards(url: string, runs: number): Promise<{ gap: number; cards: number }> {
   const browser = await chromium.launch({
     executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
   });
-  const runs = Number(process.env['BENCH_BROWSER_RUNS'] || 5);
   const gaps: number[] = [];
   let cards = 0;
   try {
@@ -203,7 +244,7 @@ async function firstCards(): Promise<void> {
       });
       await context.addInitScript(PAGE_SCRIPT);
       const page = await context.newPage();
-      await page.goto(cloud.url + '/');
+      await page.goto(url + '/');
       await page.locator('.splash').waitFor({ state: 'detached', timeout: 20_000 });
       await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
       await page.locator('ion-menu ion-item', { hasText: 'Reserve seu lugar' }).click();
@@ -211,33 +252,98 @@ async function firstCards(): Promise<void> {
       await page.waitForFunction(
         () => performance.getEntriesByName('anothers:cards').length > 0,
         null,
-        {
-          timeout: 30_000,
-        },
+        { timeout: 60_000 },
       );
-      const gap = await page.evaluate(
-        () =>
-          performance.getEntriesByName('anothers:cards')[0].startTime -
-          performance.getEntriesByName('anothers:tap')[0].startTime,
+      gaps.push(
+        await page.evaluate(
+          () =>
+            performance.getEntriesByName('anothers:cards')[0].startTime -
+            performance.getEntriesByName('anothers:tap')[0].startTime,
+        ),
       );
       cards = await page.locator('app-anothers ion-card.colleague').count();
-      gaps.push(gap);
       await context.close();
     }
   } finally {
     await browser.close();
+  }
+  return { gap: median(gaps), cards };
+}
+
+/** The same company with more history: what the screens ask for, at each size. */
+async function growth(): Promise<void> {
+  const browser = process.env['BENCH_BROWSER'] !== '0';
+  const webRoot = browser ? builtApp() : undefined;
+  const runs = Number(process.env['BENCH_BROWSER_RUNS'] || 3);
+  const rows: string[][] = [
+    [
+      'reservations',
+      'who is in: after a write',
+      'bytes',
+      'tap to first cards',
+      'form: after a write',
+      'bytes',
+      'mine: after a write',
+      'full list: after a write',
+      'bytes',
+    ],
+  ];
+  for (const total of SIZES) {
+    const core = createCore({ logger: () => undefined });
+    if (browser) loadDemo(core);
+    const first = saoPauloToday();
+    const t = performance.now();
+    seedReservations(core, first, 3_000, total);
+    console.log(
+      `seeded ${total.toLocaleString('en')} reservations in ${ms(performance.now() - t)}`,
+    );
+    const cloud = await startCloud({
+      core,
+      port: 0,
+      webRoot,
+      log: () => undefined,
+      signIn: 'unchecked',
+    });
+    const base = `${cloud.url}/tarvel/getReservations`;
+    let writes = 0;
+    const touch = () => core.docUpdate('reservas', 'r-00-0000', { createdAt: `g ${writes++}` });
+    const [who, form, mine] = screenForms(base, first);
+    const a = await answerTimes(who[1], touch, 20, FRESH_RUNS);
+    const f = await answerTimes(form[1], touch, 20, FRESH_RUNS);
+    const m = await answerTimes(mine[1], touch, 20, FRESH_RUNS);
+    const all = await answerTimes(base, touch, 3, total > RESERVATIONS ? 3 : FRESH_RUNS);
+    const cards = webRoot ? await firstCards(cloud.url, runs) : null;
+    rows.push([
+      total.toLocaleString('en'),
+      ms(a.rebuilt),
+      size(a.bytes),
+      cards ? `${ms(cards.gap)} (${cards.cards} cards)` : '-',
+      ms(f.rebuilt),
+      size(f.bytes),
+      ms(m.rebuilt),
+      ms(all.rebuilt),
+      size(all.bytes),
+    ]);
     await cloud.close();
     core.close();
   }
   console.log(
-    `\nwho is in the office, 20,000 reservations (about 333 today), Chromium 390x844: ` +
-      `tap to first cards painted, median of ${runs}: ${ms(median(gaps))} ` +
-      `(runs: ${gaps.map((g) => g.toFixed(0)).join(', ')} ms; ${cards} cards drawn at first)`,
+    `\nGrowth: about 333 reservations a day, more days of history (answers gzipped, medians; ` +
+      `first cards: median of ${runs} in Chromium 390x844)`,
   );
+  printTable(rows);
+}
+
+function printTable(rows: string[][]): void {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  for (const [i, r] of rows.entries()) {
+    console.log(r.map((c, j) => c.padEnd(widths[j])).join('  '));
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
 }
 
 main()
-  .then(() => (process.env['BENCH_BROWSER'] === '0' ? undefined : firstCards()))
+  .then(growth)
   .catch((e: unknown) => {
     console.error(e);
     process.exit(1);

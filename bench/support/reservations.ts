@@ -1,5 +1,6 @@
-// A large reservation data set: 20,000 records over 60 days on 10 maps, one of 500 seats. Every
-// record is written as the reservation form writes it (the user's whole profile, the whole map).
+// A large reservation data set: 20,000 records over 60 days from today on 10 maps, one of 500 seats;
+// a bigger set adds earlier days at the same rate, as a company's history grows. Every record is
+// written as the reservation form writes it (the user's whole profile, the whole map).
 import type { Json } from '../../kernel/ports';
 import type { CloudCore } from '../../server/engine/types';
 
@@ -67,17 +68,25 @@ export function benchDay(first: Date, offset: number): string {
 }
 
 /**
- * Writes the maps and the reservations into `core`. The big map takes 40 % of the records; no
- * seat holds two records on one day. Person n books at most once per day and map.
+ * Writes the maps and `total` reservations into `core`, about 333 a day up to 59 days after
+ * `first`, starting as many days before it as the total needs. The big map takes 40 % of the
+ * records; no seat holds two records on one day. Person n books at most once per day and map.
  */
-export function seedReservations(core: CloudCore, first: Date, people = 3_000): void {
+export function seedReservations(
+  core: CloudCore,
+  first: Date,
+  people = 3_000,
+  total = RESERVATIONS,
+): void {
   const maps = benchMaps();
   for (const m of maps) core.docSet('mapas', m.$key, m.record);
   const perDay = RESERVATIONS / DAYS;
+  const days = Math.ceil(total / perDay);
+  const start = DAYS - days;
   let written = 0;
-  for (let day = 0; day < DAYS && written < RESERVATIONS; day++) {
+  for (let day = start; day < DAYS && written < total; day++) {
     const date = benchDay(first, day);
-    const today = Math.min(Math.round(perDay * (day + 1)) - written, RESERVATIONS - written);
+    const today = Math.min(Math.round(perDay * (day - start + 1)) - written, total - written);
     const big = Math.round(today * 0.4);
     for (let i = 0; i < today; i++) {
       const onBig = i < big;
@@ -85,16 +94,16 @@ export function seedReservations(core: CloudCore, first: Date, people = 3_000): 
       const seatIndex = onBig ? i : Math.floor((i - big) / 9);
       const map = maps[mapIndex];
       const seats = map.record['seats'] as string[];
-      const person = (day * 131 + i) % people;
+      const person = (((day * 131 + i) % people) + people) % people;
       const start = 7 + (i % 4);
-      core.docSet('reservas', `r-${pad(day, 2)}-${pad(i, 4)}`, {
+      core.docSet('reservas', `r-${day < 0 ? 'p' : ''}${pad(Math.abs(day), 2)}-${pad(i, 4)}`, {
         user: benchProfile(person),
         seat: seats[seatIndex % seats.length],
         init: pad(start),
         final: `${pad(start + 8)}.5`,
         date,
         mapa: { ...map.record, $key: map.$key },
-        createdAt: benchDay(first, Math.max(0, day - 3)),
+        createdAt: benchDay(first, Math.min(day, Math.max(0, day - 3))),
       });
       written++;
     }

@@ -65,7 +65,9 @@ describe('documents read as text', () => {
   it('match the query, with the id under the field named, and follow every change', () => {
     const c = core();
     const asText = (where: DocQuery['where'] = []) =>
-      c.docQueryText('r', { where }, '$key').map((t) => JSON.parse(t) as Record<string, Json>);
+      c
+        .docQueryText('r', { where }, '$key')
+        .map((t) => JSON.parse(t.toString()) as Record<string, Json>);
     const asDocs = (where: DocQuery['where'] = []) =>
       c.docQuery('r', { where }).map((d) => ({ ...d.data, $key: d.id }));
     c.docSet('r', 'b', { seat: 'Ç1', mapa: { $key: 'm1', seats: ['a', 'b'] }, n: 1.5, z: null });

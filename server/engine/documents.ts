@@ -200,8 +200,8 @@ export class DocumentCollections {
   private readonly indexes = new Map<string, Map<string, FieldIndex>>();
   /** Changes per collection, so that readers can keep what they built from one. */
   private readonly versions = new Map<string, number>();
-  /** Stored JSON of documents read as text, until their next change. */
-  private readonly texts = new Map<string, Map<string, string>>();
+  /** UTF-8 JSON of documents read as text, with their id, until their next change. */
+  private readonly texts = new Map<string, { idField: string; byId: Map<string, Buffer> }>();
 
   constructor(private readonly persist: DocPersist | null) {}
 
@@ -285,27 +285,26 @@ export class DocumentCollections {
   }
 
   /**
-   * The matches as JSON text, each with its id under `idField` (replacing a stored field of that
+   * The matches as UTF-8 JSON, each with its id under `idField` (replacing a stored field of that
    * name): for answers sent on as JSON, without building and serialising every document anew.
    */
-  queryText(collection: string, query: DocQuery, idField: string): string[] {
-    return this.matching(collection, query).map(({ id, data }) => {
-      if (data.has(idField)) {
-        return JSON.stringify({ ...(toJsonValue(data) as object), [idField]: id });
-      }
-      const json = this.textOf(collection, id, data);
-      const withId = `${JSON.stringify(idField)}:${JSON.stringify(id)}}`;
-      return json === '{}' ? `{${withId}` : `${json.slice(0, -1)},${withId}`;
-    });
+  queryText(collection: string, query: DocQuery, idField: string): Buffer[] {
+    return this.matching(collection, query).map(({ id, data }) =>
+      this.textOf(collection, id, data, idField),
+    );
   }
 
-  /** A document's stored JSON, kept from its last write (or made once after a load). */
-  private textOf(collection: string, id: string, data: DMap): string {
+  /** A document's JSON with its id, kept until its next change (for one id field at a time). */
+  private textOf(collection: string, id: string, data: DMap, idField: string): Buffer {
     let texts = this.texts.get(collection);
-    if (!texts) this.texts.set(collection, (texts = new Map()));
-    let json = texts.get(id);
-    if (json === undefined) texts.set(id, (json = storedDocJson(data)));
-    return json;
+    if (texts?.idField !== idField)
+      this.texts.set(collection, (texts = { idField, byId: new Map() }));
+    let text = texts.byId.get(id);
+    if (text === undefined) {
+      const json = JSON.stringify({ ...(toJsonValue(data) as object), [idField]: id });
+      texts.byId.set(id, (text = Buffer.from(json)));
+    }
+    return text;
   }
 
   private matching(collection: string, query: DocQuery): { id: string; data: DMap }[] {
@@ -426,7 +425,7 @@ export class DocumentCollections {
     const docs = this.docs(collection)!;
     this.reindex(collection, id, docs.get(id), undefined);
     docs.delete(id);
-    this.texts.get(collection)?.delete(id);
+    this.texts.get(collection)?.byId.delete(id);
     if (docs.size === 0) this.collections.delete(collection);
     this.changed(collection);
   }
@@ -439,8 +438,7 @@ export class DocumentCollections {
     const docs = this.docs(collection, true);
     this.reindex(collection, id, docs.get(id), doc);
     docs.set(id, doc);
-    // Kept only for collections read as text.
-    this.texts.get(collection)?.set(id, json);
+    this.texts.get(collection)?.byId.delete(id);
     this.changed(collection);
   }
 

@@ -65,8 +65,8 @@ export interface CloudCore {
   docSet(collection: string, id: string, data: Record<string, Json>, merge?: boolean): void;
   docUpdate(collection: string, id: string, fields: Record<string, Json>): void;
   docDelete(collection: string, id: string): void;
-  /** The matches as JSON text, each with its id under `idField` (see the documents module). */
-  docQueryText(collection: string, query: DocQuery, idField: string): string[];
+  /** The matches as UTF-8 JSON, each with its id under `idField` (see the documents module). */
+  docQueryText(collection: string, query: DocQuery, idField: string): Buffer[];
   /**
    * Grows with every change of the collection: lets a reader keep what it built from it. With a
    * filter on a field named to `docIndex`, only with changes of documents that match it before

@@ -97,7 +97,7 @@ function listQuery(query: URLSearchParams): ListQuery {
 }
 
 /** The records' JSON texts, each with `$key` set to its document id, read through the indexes. */
-function recordTexts(core: CloudCore, { mapa, cpf, days }: ListQuery): string[] {
+function recordTexts(core: CloudCore, { mapa, cpf, days }: ListQuery): Buffer[] {
   const where: Where[] = [];
   if (mapa !== null) where.push([FILTERS.mapa, '==', mapa]);
   if (cpf !== null) where.push([FILTERS.cpf, '==', cpf]);
@@ -120,10 +120,13 @@ export function getReservations(core: CloudCore, query: URLSearchParams): Buffer
   return answerBody(recordTexts(core, listQuery(query)));
 }
 
-function answerBody(texts: string[]): Buffer {
-  const parts = [Buffer.from('{"reservas":[')];
-  for (let i = 0; i < texts.length; i += 1000) {
-    parts.push(Buffer.from((i ? ',' : '') + texts.slice(i, i + 1000).join(',')));
+const COMMA = Buffer.from(',');
+
+function answerBody(texts: Buffer[]): Buffer {
+  const parts: Buffer[] = [Buffer.from('{"reservas":[')];
+  for (const [i, text] of texts.entries()) {
+    if (i) parts.push(COMMA);
+    parts.push(text);
   }
   parts.push(Buffer.from(']}'));
   return Buffer.concat(parts);
