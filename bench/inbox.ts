@@ -1,15 +1,17 @@
-// `npx tsx bench/inbox.ts`: the notification inbox over 50,000 records, and the competency
-// screen's budget over 20,000 recognitions. Prints figures; not a test.
+// `npx tsx bench/inbox.ts`: the notification inbox over 50,000 and 200,000 records, and the
+// competency screen's budget over 20,000 recognitions. Prints figures; not a test.
 //
 // The inbox: the built app in the system's Chromium, signed in as the demo participant, with
-//   50,000 demo-shaped records under "/sentNotifications", 1 % of them addressed to her.
+//   demo-shaped records under "/sentNotifications", 1 % of them addressed to her (BENCH_INBOX_SIZES,
+//   default 50000,200000; the details below at the first size, the growth table at every one).
 //   - open to first cards: from the in-app navigation to the inbox to the first painted frame that
 //     holds a card (5 opens), and the part of it until the records' first delivery reaches the
 //     screen (download, parse and freeze in the adapter);
 //   - new record to card: another client (over the socket) pushes a record addressed to her; the
 //     figure runs from just before the push to the first painted frame that shows its card (50);
 //   - rebuild: the screen's own measure of choosing and ordering her records on a delivery;
-//   - cards in the page after the opening and after the 50 new records.
+//   - cards in the page after the opening and after the 50 new records;
+//   - the page's JavaScript heap after the opening, after a garbage collection.
 // The budget: the month total over 20,000 recognitions (what each delivery costs the competency
 //   screen) and the rating check itself, in Node.
 import { chromium, type Page } from '@playwright/test';
@@ -31,7 +33,7 @@ import { COMPETENCIES } from '../src/utils/recognition/competencies';
 import { notification } from './support/records';
 
 const MARIANA = '38461529782';
-const RECORDS = 50_000;
+const SIZES = (process.env['BENCH_INBOX_SIZES'] || '50000,200000').split(',').map(Number);
 const NEW_RECORDS = 50;
 const OPENS = 5;
 const RECOGNITIONS = 20_000;
@@ -64,12 +66,12 @@ function builtApp(): string {
 }
 
 /** Demo-shaped records; every hundredth addressed to the participant, the rest to somebody else. */
-function inboxRecords(): Record<string, Json> {
+function inboxRecords(count: number): Record<string, Json> {
   let clock = 0;
   const next = createPushIdGenerator(() => clock);
   const out: Record<string, Json> = {};
-  const start = Date.now() - RECORDS * 60_000;
-  for (let i = 0; i < RECORDS; i++) {
+  const start = Date.now() - count * 60_000;
+  for (let i = 0; i < count; i++) {
     clock = start + i * 60_000;
     const {
       segmentations: _s,
@@ -118,13 +120,20 @@ async function goInApp(page: Page, path: string): Promise<number> {
   }, path);
 }
 
-async function inbox(): Promise<void> {
+interface InboxFigures {
+  readonly records: number;
+  readonly open: number;
+  readonly delivery: number;
+  readonly heap: number;
+}
+
+async function inbox(count: number, details: boolean): Promise<InboxFigures> {
   const webRoot = builtApp();
   const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-'));
   const core = createCore({ dataDir: dir, logger: () => undefined });
   loadDemo(core);
   // In slices: one write may not exceed the cloud's size limit.
-  const records = Object.entries(inboxRecords());
+  const records = Object.entries(inboxRecords(count));
   for (let i = 0; i < records.length; i += 5_000) {
     core.rtUpdate('/sentNotifications', Object.fromEntries(records.slice(i, i + 5_000)));
   }
@@ -147,9 +156,11 @@ async function inbox(): Promise<void> {
     const deliveries: number[] = [];
     const latencies: number[] = [];
     let rebuilds: number[] = [];
+    const heaps: number[] = [];
     let cardsAfterOpen = 0;
     let cardsAfterWrites = 0;
-    for (let run = 0; run < OPENS; run++) {
+    const opensHere = details ? OPENS : 3;
+    for (let run = 0; run < opensHere; run++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript(
         `localStorage.setItem('loggedCPF', ${JSON.stringify(MARIANA)});` + PAGE_SCRIPT,
@@ -174,8 +185,11 @@ async function inbox(): Promise<void> {
       );
       await page.waitForTimeout(500);
       cardsAfterOpen = await page.locator('app-notifications ion-card').count();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      heaps.push(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
 
-      if (run === OPENS - 1) {
+      if (details && run === opensHere - 1) {
         await page.evaluate(() => performance.clearMeasures('notifications:rebuild'));
         for (let seq = 0; seq < NEW_RECORDS; seq++) {
           const at = performance.timeOrigin + performance.now();
@@ -199,9 +213,16 @@ async function inbox(): Promise<void> {
       }
       await context.close();
     }
-    const mine = RECORDS / 100;
+    const mine = count / 100;
+    const figures = {
+      records: count,
+      open: median(opens),
+      delivery: median(deliveries),
+      heap: median(heaps),
+    };
+    if (!details) return figures;
     console.log(
-      `Inbox, ${RECORDS} records (${mine} addressed to the user), production build, ` +
+      `Inbox, ${count} records (${mine} addressed to the user), production build, ` +
         `Chromium 390x844, local cloud over the socket`,
     );
     console.log(
@@ -218,6 +239,7 @@ async function inbox(): Promise<void> {
       `  cards in the page:     ${cardsAfterOpen} after opening, ${cardsAfterWrites} after ${NEW_RECORDS} new records ` +
         `(of ${mine}–${mine + NEW_RECORDS} listed)`,
     );
+    return figures;
   } finally {
     await browser.close();
     writer.close();
@@ -261,7 +283,18 @@ function budget(): void {
 
 export async function main(): Promise<void> {
   budget();
-  await inbox();
+  const rows: InboxFigures[] = [];
+  for (const [i, size] of SIZES.entries()) rows.push(await inbox(size, i === 0));
+  console.log(
+    `\nInbox growth (medians; heap after a garbage collection; every client receives the whole path)`,
+  );
+  console.log('  records   open to first cards   of which until first delivery   page JS heap');
+  for (const r of rows) {
+    console.log(
+      `  ${r.records.toLocaleString('en').padEnd(9)} ${ms(r.open).padEnd(21)} ` +
+        `${ms(r.delivery).padEnd(31)} ${(r.heap / 1e6).toFixed(1)} MB`,
+    );
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
