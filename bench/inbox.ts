@@ -34,6 +34,9 @@ import { notification } from './support/records';
 
 const MARIANA = '38461529782';
 const SIZES = (process.env['BENCH_INBOX_SIZES'] || '50000,200000').split(',').map(Number);
+// Every SHARE-th record is hers; BENCH_INBOX_SHARE=1 gives the path a narrowed read, or an index per
+// addressee, would deliver to her.
+const SHARE = Number(process.env['BENCH_INBOX_SHARE'] || 100);
 const NEW_RECORDS = 50;
 const OPENS = 5;
 const RECOGNITIONS = 20_000;
@@ -65,7 +68,7 @@ function builtApp(): string {
   return join(out, 'browser');
 }
 
-/** Demo-shaped records; every hundredth addressed to the participant, the rest to somebody else. */
+/** Demo-shaped records; every SHARE-th addressed to the participant, the rest to somebody else. */
 function inboxRecords(count: number): Record<string, Json> {
   let clock = 0;
   const next = createPushIdGenerator(() => clock);
@@ -82,7 +85,7 @@ function inboxRecords(count: number): Record<string, Json> {
     out[next()] = {
       ...fields,
       createdDate: isoWithOffset(new Date(clock)),
-      selectedUsers: [i % 100 === 0 ? MARIANA : '99988877766'],
+      selectedUsers: [i % SHARE === 0 ? MARIANA : '99988877766'],
     };
   }
   return out;
@@ -213,7 +216,7 @@ async function inbox(count: number, details: boolean): Promise<InboxFigures> {
       }
       await context.close();
     }
-    const mine = count / 100;
+    const mine = Math.ceil(count / SHARE);
     const figures = {
       records: count,
       open: median(opens),

@@ -306,11 +306,14 @@ async function growth(): Promise<void> {
     });
     const base = `${cloud.url}/tarvel/getReservations`;
     let writes = 0;
-    const touch = () => core.docUpdate('reservas', 'r-00-0000', { createdAt: `g ${writes++}` });
+    const touchOf = (id: string) => () =>
+      core.docUpdate('reservas', id, { createdAt: `g ${writes++}` });
+    // Today's first booking is on the big map; r-00-0017 is one of person 17's.
+    const touch = touchOf('r-00-0000');
     const [who, form, mine] = screenForms(base, first);
     const a = await answerTimes(who[1], touch, 20, FRESH_RUNS);
     const f = await answerTimes(form[1], touch, 20, FRESH_RUNS);
-    const m = await answerTimes(mine[1], touch, 20, FRESH_RUNS);
+    const m = await answerTimes(mine[1], touchOf('r-00-0017'), 20, FRESH_RUNS);
     const all = await answerTimes(base, touch, 3, total > RESERVATIONS ? 3 : FRESH_RUNS);
     const cards = webRoot ? await firstCards(cloud.url, runs) : null;
     rows.push([
