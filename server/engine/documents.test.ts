@@ -67,7 +67,7 @@ describe('documents read as text', () => {
     const asText = (where: DocQuery['where'] = []) =>
       c
         .docQueryText('r', { where }, '$key')
-        .map((t) => JSON.parse(t.toString()) as Record<string, Json>);
+        .map((t) => JSON.parse(new TextDecoder().decode(t)) as Record<string, Json>);
     const asDocs = (where: DocQuery['where'] = []) =>
       c.docQuery('r', { where }).map((d) => ({ ...d.data, $key: d.id }));
     c.docSet('r', 'b', { seat: 'Ç1', mapa: { $key: 'm1', seats: ['a', 'b'] }, n: 1.5, z: null });

@@ -182,6 +182,8 @@ export function storedDocJson(data: DMap): string {
 /** Called with the new stored JSON (null = deleted) before a write is applied; throwing aborts it. */
 export type DocPersist = (collection: string, id: string, json: string | null) => void;
 
+const UTF8 = new TextEncoder();
+
 /** The ids of a collection's documents by the text one field holds, and a change count per text. */
 interface FieldIndex {
   readonly path: string[];
@@ -201,7 +203,7 @@ export class DocumentCollections {
   /** Changes per collection, so that readers can keep what they built from one. */
   private readonly versions = new Map<string, number>();
   /** UTF-8 JSON of documents read as text, with their id, until their next change. */
-  private readonly texts = new Map<string, { idField: string; byId: Map<string, Buffer> }>();
+  private readonly texts = new Map<string, { idField: string; byId: Map<string, Uint8Array> }>();
 
   constructor(private readonly persist: DocPersist | null) {}
 
@@ -288,21 +290,21 @@ export class DocumentCollections {
    * The matches as UTF-8 JSON, each with its id under `idField` (replacing a stored field of that
    * name): for answers sent on as JSON, without building and serialising every document anew.
    */
-  queryText(collection: string, query: DocQuery, idField: string): Buffer[] {
+  queryText(collection: string, query: DocQuery, idField: string): Uint8Array[] {
     return this.matching(collection, query).map(({ id, data }) =>
       this.textOf(collection, id, data, idField),
     );
   }
 
   /** A document's JSON with its id, kept until its next change (for one id field at a time). */
-  private textOf(collection: string, id: string, data: DMap, idField: string): Buffer {
+  private textOf(collection: string, id: string, data: DMap, idField: string): Uint8Array {
     let texts = this.texts.get(collection);
     if (texts?.idField !== idField)
       this.texts.set(collection, (texts = { idField, byId: new Map() }));
     let text = texts.byId.get(id);
     if (text === undefined) {
       const json = JSON.stringify({ ...(toJsonValue(data) as object), [idField]: id });
-      texts.byId.set(id, (text = Buffer.from(json)));
+      texts.byId.set(id, (text = UTF8.encode(json)));
     }
     return text;
   }

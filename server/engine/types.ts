@@ -66,7 +66,7 @@ export interface CloudCore {
   docUpdate(collection: string, id: string, fields: Record<string, Json>): void;
   docDelete(collection: string, id: string): void;
   /** The matches as UTF-8 JSON, each with its id under `idField` (see the documents module). */
-  docQueryText(collection: string, query: DocQuery, idField: string): Buffer[];
+  docQueryText(collection: string, query: DocQuery, idField: string): Uint8Array[];
   /**
    * Grows with every change of the collection: lets a reader keep what it built from it. With a
    * filter on a field named to `docIndex`, only with changes of documents that match it before

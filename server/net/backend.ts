@@ -97,7 +97,7 @@ function listQuery(query: URLSearchParams): ListQuery {
 }
 
 /** The records' JSON texts, each with `$key` set to its document id, read through the indexes. */
-function recordTexts(core: CloudCore, { mapa, cpf, days }: ListQuery): Buffer[] {
+function recordTexts(core: CloudCore, { mapa, cpf, days }: ListQuery): Uint8Array[] {
   const where: Where[] = [];
   if (mapa !== null) where.push([FILTERS.mapa, '==', mapa]);
   if (cpf !== null) where.push([FILTERS.cpf, '==', cpf]);
@@ -122,8 +122,8 @@ export function getReservations(core: CloudCore, query: URLSearchParams): Buffer
 
 const COMMA = Buffer.from(',');
 
-function answerBody(texts: Buffer[]): Buffer {
-  const parts: Buffer[] = [Buffer.from('{"reservas":[')];
+function answerBody(texts: Uint8Array[]): Buffer {
+  const parts: Uint8Array[] = [Buffer.from('{"reservas":[')];
   for (const [i, text] of texts.entries()) {
     if (i) parts.push(COMMA);
     parts.push(text);
