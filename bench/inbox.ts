@@ -33,6 +33,7 @@ import { COMPETENCIES } from '../src/utils/recognition/competencies';
 import { notification } from './support/records';
 
 const MARIANA = '38461529782';
+const MARIANA_PHONE = '11991234567';
 const SIZES = (process.env['BENCH_INBOX_SIZES'] || '50000,200000').split(',').map(Number);
 // Every SHARE-th record is hers; BENCH_INBOX_SHARE=1 gives the path a narrowed read, or an index per
 // addressee, would deliver to her.
@@ -130,7 +131,26 @@ interface InboxFigures {
   readonly heap: number;
 }
 
-async function inbox(count: number, details: boolean): Promise<InboxFigures> {
+/** Her session from the cloud's checked sign-in: the code read from the development outbox. */
+async function sessionOf(url: string): Promise<string> {
+  const post = (path: string, body: object) =>
+    fetch(url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await post('/get-token', { cpf: MARIANA, phone: MARIANA_PHONE });
+  const outbox = (await (await fetch(url + '/dev/outbox')).json()) as { payload: string }[];
+  const verified = await post('/verify-token', { cpf: MARIANA, code: outbox.at(-1)?.payload });
+  if (!verified.ok) throw new Error(`verify-token answered ${verified.status}`);
+  return ((await verified.json()) as { token: string }).token;
+}
+
+/**
+ * `narrowed`: the cloud checks sessions and sends her only her records (the new-record part is
+ * left out there); otherwise the seed's form, where every client receives the whole path.
+ */
+async function inbox(count: number, details: boolean, narrowed = false): Promise<InboxFigures> {
   const webRoot = builtApp();
   const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-'));
   const core = createCore({ dataDir: dir, logger: () => undefined });
@@ -145,12 +165,17 @@ async function inbox(count: number, details: boolean): Promise<InboxFigures> {
     port: 0,
     webRoot,
     log: () => undefined,
-    signIn: 'unchecked',
+    signIn: narrowed ? 'checked' : 'unchecked',
+    devOutbox: narrowed,
   });
-  const writer = createLocalCloud({
-    url: cloud.url.replace(/^http/, 'ws') + '/cloud',
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
+  const session = narrowed ? await sessionOf(cloud.url) : null;
+  // Another employee's phone, for the new records.
+  const writer = details
+    ? createLocalCloud({
+        url: cloud.url.replace(/^http/, 'ws') + '/cloud',
+        WebSocket: WebSocket as unknown as WebSocketConstructor,
+      })
+    : null;
   const browser = await chromium.launch({
     executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
   });
@@ -166,7 +191,9 @@ async function inbox(count: number, details: boolean): Promise<InboxFigures> {
     for (let run = 0; run < opensHere; run++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript(
-        `localStorage.setItem('loggedCPF', ${JSON.stringify(MARIANA)});` + PAGE_SCRIPT,
+        `localStorage.setItem('loggedCPF', ${JSON.stringify(MARIANA)});` +
+          (session ? `localStorage.setItem('tarvelSession', ${JSON.stringify(session)});` : '') +
+          PAGE_SCRIPT,
       );
       const page = await context.newPage();
       await page.goto(cloud.url + '/');
@@ -196,7 +223,7 @@ async function inbox(count: number, details: boolean): Promise<InboxFigures> {
         await page.evaluate(() => performance.clearMeasures('notifications:rebuild'));
         for (let seq = 0; seq < NEW_RECORDS; seq++) {
           const at = performance.timeOrigin + performance.now();
-          await writer.realtime.push('/sentNotifications', {
+          await writer!.realtime.push('/sentNotifications', {
             createdDate: isoWithOffset(new Date()),
             landingTitle: `bench-${seq}`,
             landingText: '<p>Novo aviso</p>',
@@ -245,7 +272,7 @@ async function inbox(count: number, details: boolean): Promise<InboxFigures> {
     return figures;
   } finally {
     await browser.close();
-    writer.close();
+    writer?.close();
     await cloud.close();
     core.close();
     rmSync(dir, { recursive: true, force: true });
@@ -286,18 +313,22 @@ function budget(): void {
 
 export async function main(): Promise<void> {
   budget();
-  const rows: InboxFigures[] = [];
-  for (const [i, size] of SIZES.entries()) rows.push(await inbox(size, i === 0));
-  console.log(
-    `\nInbox growth (medians; heap after a garbage collection; every client receives the whole path)`,
-  );
-  console.log('  records   open to first cards   of which until first delivery   page JS heap');
-  for (const r of rows) {
-    console.log(
-      `  ${r.records.toLocaleString('en').padEnd(9)} ${ms(r.open).padEnd(21)} ` +
-        `${ms(r.delivery).padEnd(31)} ${(r.heap / 1e6).toFixed(1)} MB`,
-    );
-  }
+  const table = async (title: string, narrowed: boolean) => {
+    const rows: InboxFigures[] = [];
+    for (const [i, size] of SIZES.entries()) {
+      rows.push(await inbox(size, !narrowed && i === 0, narrowed));
+    }
+    console.log(`\nInbox growth, ${title} (medians; heap after a garbage collection)`);
+    console.log('  records   open to first cards   of which until first delivery   page JS heap');
+    for (const r of rows) {
+      console.log(
+        `  ${r.records.toLocaleString('en').padEnd(9)} ${ms(r.open).padEnd(21)} ` +
+          `${ms(r.delivery).padEnd(31)} ${(r.heap / 1e6).toFixed(1)} MB`,
+      );
+    }
+  };
+  await table('every client receives the whole path', false);
+  await table('the cloud narrows the read to her records', true);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
