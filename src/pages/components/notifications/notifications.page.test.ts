@@ -145,7 +145,7 @@ describe('NotificationsPage', () => {
     error.mockRestore();
   });
 
-  it('answers a direct message: the prompt, the toast at once, the record and its side document', async () => {
+  it('answers a direct message: the prompt, the toast, the record and its side document', async () => {
     const { el, fake, render, button, overlays } = await open();
     button('Responder', cards(el)[1]).click();
     await render();
@@ -156,6 +156,7 @@ describe('NotificationsPage', () => {
       { name: 'descricao', placeholder: 'Mensagem' },
     ]);
     await overlays.press('Enviar', { titulo: 'Combinado', descricao: '<b>15h</b> & café' });
+    await render();
     expect(overlays.toasts).toEqual([
       {
         message: 'Mensagem enviada com sucesso para RAFAEL! :)',
@@ -186,6 +187,27 @@ describe('NotificationsPage', () => {
         message: '<b>15h</b> & café',
       }),
     ]);
+  });
+
+  it('an answer while the own profile has no name yet: no toast until the answer is on its way', async () => {
+    const { el, fake, render, button, overlays } = await open({
+      seed: (f) => {
+        seed(f);
+        f.core.rtSet('/userProfile/' + MARIANA.cpf, { cpf: MARIANA.cpf });
+      },
+    });
+    button('Responder', cards(el)[1]).click();
+    await render();
+    await overlays.press('Enviar', { titulo: 'Ok', descricao: 'Combinado' });
+    await render();
+    expect(overlays.toasts).toEqual([]);
+    expect(overlays.anyLoading).toBe(true);
+    fake.core.rtSet('/userProfile/' + MARIANA.cpf, MARIANA);
+    await render();
+    expect(overlays.toasts.map((t) => t.message)).toEqual([
+      'Mensagem enviada com sucesso para RAFAEL! :)',
+    ]);
+    expect(Object.keys(fake.core.rtGet('/sentNotifications') as object)).toHaveLength(9);
   });
 
   it('"Cancelar" sends nothing; an answer itself has no "Responder"', async () => {

@@ -158,23 +158,35 @@ export class NotificationsPage {
         {
           text: 'Enviar',
           handler: (data: { titulo?: string; descricao?: string }) => {
-            void this.saveNotification(message, data.titulo ?? '', data.descricao ?? '');
-            void this.overlays.toast({
-              message: 'Mensagem enviada com sucesso para ' + to + '! :)',
-              position: 'bottom',
-              duration: 4000,
-              cssClass: 'toast-success',
-            });
+            // Told only once the answer is on its way: without the user's name it never leaves.
+            void this.saveNotification(message, data.titulo ?? '', data.descricao ?? '').then(
+              (sent) => {
+                if (!sent) return;
+                void this.overlays.toast({
+                  message: 'Mensagem enviada com sucesso para ' + to + '! :)',
+                  position: 'bottom',
+                  duration: 4000,
+                  cssClass: 'toast-success',
+                });
+              },
+            );
           },
         },
       ],
     });
   }
 
-  /** Writes the answer and its side document, neither awaited nor reported. */
-  async saveNotification(message: Notification, titulo: string, descricao: string): Promise<void> {
+  /**
+   * Writes the answer and its side document, neither awaited nor reported. Resolves with whether
+   * they were started: not when the user's own profile never came.
+   */
+  async saveNotification(
+    message: Notification,
+    titulo: string,
+    descricao: string,
+  ): Promise<boolean> {
     const me = await this.ready();
-    if (!me) return;
+    if (!me) return false;
     const now = new Date();
     this.notifications
       .addNotification(answerRecord(me, message, titulo, descricao, now))
@@ -182,5 +194,6 @@ export class NotificationsPage {
     this.notifications
       .addAnswerDocument(answerDocument(me, message, titulo, descricao, now))
       .catch((error: unknown) => console.error('Could not store the answer document:', error));
+    return true;
   }
 }
