@@ -168,6 +168,33 @@ export class Overlays {
   }
 }
 
+/** The longest a loading indicator stays up over a wait that has no end of its own. */
+export const LOADING_LIMIT_MS = 15_000;
+
+export const LOADING_LATE = {
+  header: 'Sem resposta',
+  message: 'Não foi possível carregar os dados agora. Eles aparecem assim que chegarem.',
+} as const;
+
+/**
+ * A loading indicator over a live answer, which waits for good while the cloud cannot be reached:
+ * after `LOADING_LIMIT_MS` it goes and the user is told, so the screen (and its menu) can be used;
+ * what arrives later still shows. The function returned dismisses it, as `loading`'s does.
+ */
+export function limitedLoading(overlays: Pick<Overlays, 'loading' | 'alert'>, message: string) {
+  const dismiss = overlays.loading(message);
+  const late = setTimeout(() => {
+    dismiss();
+    overlays
+      .alert({ ...LOADING_LATE, buttons: ['OK'] })
+      .catch((error: unknown) => console.error('Could not show the alert:', error));
+  }, LOADING_LIMIT_MS);
+  return (): void => {
+    clearTimeout(late);
+    dismiss();
+  };
+}
+
 const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-picker';
 
 /**

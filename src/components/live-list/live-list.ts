@@ -1,6 +1,6 @@
 import { DestroyRef, inject, signal, type Signal } from '@angular/core';
 import { isObservable, type Observable, type Subscription } from 'rxjs';
-import { Overlays } from '../../app/overlays';
+import { Overlays, limitedLoading } from '../../app/overlays';
 import { filterBySearch } from '../../utils/search';
 
 /** What a pull-to-refresh hands over: the control to complete once the fetch has answered. */
@@ -87,7 +87,7 @@ export function liveList<T>(options: LiveListOptions<T>): LiveList<T> {
       refresher?.complete();
       return;
     }
-    dismiss = overlays.loading(options.loadingText);
+    dismiss = limitedLoading(overlays, options.loadingText);
     if (isObservable(answer)) {
       const subscription = answer.subscribe({
         next: (items) => {

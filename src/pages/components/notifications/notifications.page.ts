@@ -14,7 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { AppNav } from '../../../app/navigation';
-import { Overlays } from '../../../app/overlays';
+import { Overlays, limitedLoading } from '../../../app/overlays';
 import { profileReady } from '../../../app/profile-ready';
 import { UserSession, entryGuard } from '../../../app/session';
 import { PageHeaderComponent } from '../../../components/page-header/page-header.component';
@@ -97,7 +97,7 @@ export class NotificationsPage {
     const cpf = this.session.cpf();
     if (!cpf || this.started) return;
     this.started = true;
-    const dismiss = this.overlays.loading('Carregando dados...');
+    const dismiss = limitedLoading(this.overlays, 'Carregando dados...');
     this.session
       .userDocument(cpf)
       .then(
