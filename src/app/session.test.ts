@@ -49,6 +49,18 @@ describe('entryGuard', () => {
     expect(realtime.open('/userProfile/12345678909')).toBe(0);
     expect(nav.roots).toEqual([]);
   });
+
+  it('once the app storage is cleared, the next guarded screen sends the user to the sign-in page', () => {
+    const { realtime, nav } = setup();
+    TestBed.inject(UserSession).signIn('12345678909');
+    TestBed.createComponent(ProbePage);
+    expect(nav.roots).toEqual([]);
+    localStorage.clear();
+    TestBed.createComponent(ProbePage);
+    expect(nav.roots).toEqual(['LoginPwaPage']);
+    expect(TestBed.inject(UserSession).cpf()).toBeNull();
+    expect(realtime.open('/userProfile/12345678909')).toBe(1);
+  });
 });
 
 describe('UserSession', () => {

@@ -35,9 +35,9 @@ export function storedSessionToken(): string | null {
 }
 
 /**
- * The signed-in user: the CPF of the session key (read once, written at sign-in), the cloud's
- * session token where the cloud checks sign-in, and the place of their profile record. The only
- * code that touches the session keys.
+ * The signed-in user: the CPF of the session key (read at start and by each screen's guard,
+ * written at sign-in), the cloud's session token where the cloud checks sign-in, and the place of
+ * their profile record. The only code that touches the session keys.
  */
 @Injectable({ providedIn: 'root' })
 export class UserSession {
@@ -91,6 +91,16 @@ export class UserSession {
       .get(AppNav)
       .setRoot('LoginPwaPage')
       .catch(() => undefined);
+  }
+
+  /**
+   * Reads the session key again, as the screen-entry guard does: once the app's storage has been
+   * cleared the user is signed out without a reload.
+   */
+  recheck(): string | null {
+    const cpf = readStored(Constants.LOGGED_CPF);
+    if (cpf !== this.signedIn()) this.signedIn.set(cpf);
+    return cpf;
   }
 
   profilePath(cpf: string): string {
@@ -149,7 +159,7 @@ export function entryGuard(): Signal<Profile> {
   const session = inject(UserSession);
   const profile = signal<Profile>({});
 
-  if (!session.cpf()) {
+  if (!session.recheck()) {
     // The failure is already on the console; the page stays.
     nav.setRoot('LoginPwaPage').catch(() => undefined);
     return profile.asReadonly();
