@@ -120,6 +120,19 @@ describe('VerifyCodePage', () => {
     expect(nav.roots).toEqual(['FeedbackPage']);
   });
 
+  it('a double click on "ENTRAR" signs in once: one toast, one root', async () => {
+    const { fixture, nav, toasts, push } = setup('012345');
+    fixture.componentInstance['code'].setValue('012345');
+    await fixture.whenStable();
+    const button = (fixture.nativeElement as HTMLElement).querySelector('ion-button')!;
+    button.click();
+    button.click();
+    await settle();
+    expect(toasts).toHaveLength(1);
+    expect(push.getToken).toHaveBeenCalledTimes(1);
+    expect(nav.roots).toEqual(['FeedbackPage']);
+  });
+
   it.each([
     ['012345', '12345a'],
     ['012345', '012346'],

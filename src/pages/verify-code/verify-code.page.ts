@@ -81,28 +81,37 @@ export class VerifyCodePage {
     ],
   });
 
+  /** A sign-in under way: the presses of a double click sign in once. */
+  private signingIn = false;
+
   async verify(): Promise<void> {
     const entry = this.code.value;
-    if (entry.length !== CODE_LENGTH) return;
+    if (entry.length !== CODE_LENGTH || this.signingIn) return;
+    // Held from the first press: a double click checks and signs in once.
+    this.signingIn = true;
     const { confirmationCode, checked, cpf } = this.params;
     let token: string | null = null;
     if (checked && cpf) {
       const result = await this.checkOnCloud(cpf, entry);
       if (result === 'void') {
+        this.signingIn = false;
         await this.alert(CODE_VOID);
         this.back();
         return;
       }
       if (result === 'wrong' || result === 'failed') {
+        this.signingIn = false;
         await this.alert(result === 'wrong' ? WRONG_CODE : CHECK_FAILED);
         return;
       }
       token = result.token;
     } else if (!cpf || !codeMatches(entry, confirmationCode)) {
+      this.signingIn = false;
       await this.alert(WRONG_CODE);
       return;
     }
 
+    // Not set back from here: the page is on its way out.
     this.session.signIn(cpf, token);
     // The web has no push registration, so there the toast would claim what did not happen.
     if (this.push.getToken()) {
