@@ -329,3 +329,31 @@ test('every registered address that is built opens a page without a console erro
   }
   expect(errors).toEqual([]);
 });
+
+test('a double click on the header picture opens one sheet, and Back closes it before moving the page', async ({
+  page,
+}) => {
+  await signIn(page);
+  const menu = page.locator('ion-menu');
+  await top(page).locator('ion-menu-button').first().click();
+  await menu.locator('ion-item', { hasText: 'Reserve seu lugar' }).click();
+  await expect(page).toHaveURL(/\/seats$/);
+  await top(page).getByRole('button', { name: 'Ver Minhas reservas' }).click();
+  await expect(page).toHaveURL(/\/reservations$/);
+  const avatar = top(page).locator('app-page-header .avatar-button');
+  await avatar.dblclick();
+  const sheets = page.locator('ion-modal:not(.overlay-hidden)');
+  await expect(sheets.locator('ion-title')).toHaveText('Meu perfil');
+  await expect(sheets).toHaveCount(1);
+  await page.goBack();
+  await expect(sheets).toHaveCount(0);
+  await expect(page).toHaveURL(/\/reservations$/);
+  await expect(top(page).locator('ion-title')).toHaveText('Ver Minhas Reservas');
+  // A sheet closed by other means leaves no entry behind: Back then leaves the page.
+  await avatar.click();
+  await expect(sheets).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(sheets).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/seats$/);
+});

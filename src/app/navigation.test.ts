@@ -174,6 +174,18 @@ describe('AppNav', () => {
   });
 });
 
+describe('AppNav.openModal twice', () => {
+  it('gives a double click one sheet, and a new one once it has closed', async () => {
+    const { nav, modals } = await setup();
+    const [first, second] = await Promise.all([
+      nav.openModal('TermoModalPage'),
+      nav.openModal('TermoModalPage'),
+    ]);
+    expect(second).toBe(first);
+    expect(modals).toHaveLength(1);
+  });
+});
+
 describe('page routes', () => {
   type Open = (nav: AppNav, router: Router) => Promise<unknown>;
   const byAddress =

@@ -95,8 +95,29 @@ export class AppNav {
     await this.navCtrl.pop();
   }
 
-  /** Opens the page as a modal sheet; `params` become its inputs (and `navParams()` inside it). */
-  async openModal(name: PageName | string, params?: object): Promise<HTMLIonModalElement> {
+  /** The sheets on their way up or shown, by page name. */
+  private readonly sheets = new Map<string, Promise<HTMLIonModalElement>>();
+
+  /**
+   * Opens the page as a modal sheet; `params` become its inputs (and `navParams()` inside it).
+   * While a sheet of that page is opening or open, asking again (a double click) gives that one.
+   */
+  openModal(name: PageName | string, params?: object): Promise<HTMLIonModalElement> {
+    const open = this.sheets.get(name);
+    if (open) return open;
+    const opening = this.presentModal(name, params);
+    this.sheets.set(name, opening);
+    const forget = () => {
+      if (this.sheets.get(name) === opening) this.sheets.delete(name);
+    };
+    opening.then((sheet) => sheet.onDidDismiss().then(forget), forget).catch(forget);
+    return opening;
+  }
+
+  private async presentModal(
+    name: PageName | string,
+    params?: object,
+  ): Promise<HTMLIonModalElement> {
     try {
       const component = await PAGES[registered(name)].load();
       return await this.overlays.modal({

@@ -155,6 +155,7 @@ export class Overlays {
         parent: options.injector ?? this.injector,
       }),
     });
+    closeOnBack(sheet);
     await sheet.present();
     releaseRootWhenGone(sheet);
     return sheet;
@@ -193,6 +194,63 @@ export function limitedLoading(overlays: Pick<Overlays, 'loading' | 'alert'>, me
     clearTimeout(late);
     dismiss();
   };
+}
+
+/** Marks the history entry that stands for an open sheet. */
+const SHEET_ENTRY = 'tarvelSheet';
+let sheetEntries = 0;
+const openSheets: { id: number; sheet: HTMLIonModalElement; closedByBack: boolean }[] = [];
+/** Back presses made here to drop a closed sheet's entry, which the router must not see. */
+let ownBacks = 0;
+
+function sheetEntryOf(state: unknown): number {
+  return state && typeof state === 'object'
+    ? Number((state as Record<string, unknown>)[SHEET_ENTRY] ?? 0)
+    : 0;
+}
+
+// Registered when this file loads, before the router starts, so it runs first and the router
+// never sees these Back presses.
+function onPopState(event: PopStateEvent): void {
+  if (ownBacks > 0) {
+    ownBacks--;
+    event.stopImmediatePropagation();
+    return;
+  }
+  const top = openSheets.at(-1);
+  if (!top || sheetEntryOf(history.state) >= top.id) return;
+  event.stopImmediatePropagation();
+  openSheets.pop();
+  top.closedByBack = true;
+  top.sheet.dismiss(undefined, 'back').catch(() => undefined);
+}
+
+if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState);
+
+/**
+ * The browser's Back closes the newest sheet first, as a phone's back button does, rather than
+ * moving the page under it: the sheet gets a history entry of the same address, and Back leaving
+ * it closes the sheet. A sheet closed otherwise takes its entry off again, unless a navigation
+ * has replaced it meanwhile.
+ */
+function closeOnBack(sheet: HTMLIonModalElement): void {
+  const entry = { id: ++sheetEntries, sheet, closedByBack: false };
+  const state: unknown = history.state;
+  history.pushState(
+    { ...(state && typeof state === 'object' ? state : {}), [SHEET_ENTRY]: entry.id },
+    '',
+  );
+  openSheets.push(entry);
+  sheet
+    .onDidDismiss()
+    .then(() => {
+      const at = openSheets.indexOf(entry);
+      if (at >= 0) openSheets.splice(at, 1);
+      if (entry.closedByBack || sheetEntryOf(history.state) !== entry.id) return;
+      ownBacks++;
+      history.back();
+    })
+    .catch(() => undefined);
 }
 
 const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-picker';
