@@ -78,6 +78,23 @@ async function makeJpeg(page: Page, width: number, height: number): Promise<stri
   return file;
 }
 
+/** A 300 × 300 RGBA PNG, see-through but for a red disc in the middle. */
+async function makeTransparentPng(page: Page): Promise<string> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(300, 300);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#d00000';
+    g.beginPath();
+    g.arc(150, 150, 60, 0, Math.PI * 2);
+    g.fill();
+    const bytes = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  const file = join(tmpdir(), 'tarvel-photo-transparent.png');
+  writeFileSync(file, Buffer.from(base64, 'base64'));
+  return file;
+}
+
 test.describe.configure({ mode: 'serial' });
 
 test('"Meu perfil" from the header: edit and save, then a new picture in the header behind', async ({
@@ -356,4 +373,42 @@ test('a double click on the header picture opens one sheet, and Back closes it b
   await expect(sheets).toHaveCount(0);
   await page.goBack();
   await expect(page).toHaveURL(/\/seats$/);
+});
+
+test('a see-through PNG picture is stored with white where it was see-through', async ({
+  page,
+  baseURL,
+}) => {
+  await signIn(page);
+  await top(page).locator('app-page-header').getByRole('button', { name: 'Meu perfil' }).click();
+  const sheet = page.locator('ion-modal');
+  await expect(sheet.locator('ion-title')).toHaveText('Meu perfil');
+  const admin = adminClient(baseURL!);
+  try {
+    const before = ((await admin.realtime.once('/userProfile/' + ANDRE)).value as { pic?: string })
+      .pic;
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Trocar foto' }).click();
+    await (await chooser).setFiles(await makeTransparentPng(page));
+    let pic = '';
+    await expect
+      .poll(async () => {
+        pic =
+          ((await admin.realtime.once('/userProfile/' + ANDRE)).value as { pic?: string }).pic ??
+          '';
+        return pic !== before && pic.endsWith('.jpg');
+      })
+      .toBe(true);
+    const [corner, middle] = await page.evaluate(async (url) => {
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      return [[...g.getImageData(5, 5, 1, 1).data], [...g.getImageData(150, 150, 1, 1).data]];
+    }, pic);
+    expect(Math.min(...corner.slice(0, 3))).toBeGreaterThan(240);
+    expect(middle[0]).toBeGreaterThan(180);
+    expect(middle[1]).toBeLessThan(60);
+  } finally {
+    admin.close();
+  }
 });

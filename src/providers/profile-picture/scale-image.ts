@@ -46,6 +46,9 @@ export async function scaleToJpeg(
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D canvas');
+    // JPEG has no transparency: what is see-through in the picture turns white, not black.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
     jpeg = await smallEnough(canvas, maxBytes);
