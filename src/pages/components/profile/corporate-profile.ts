@@ -70,3 +70,16 @@ export function picture(address: unknown): string {
 export function webLink(address: unknown): string | null {
   return typeof address === 'string' && isWebAddress(address) ? address : null;
 }
+
+/**
+ * The site's link, labelled with the address as stored. An address without a scheme
+ * ("www.tarvel.com.br") leads to its https form; anything but a web address gives no link.
+ */
+export function siteLink(address: unknown): { href: string; label: string } | null {
+  if (typeof address !== 'string' || address.trim() === '') return null;
+  const label = address.trim();
+  if (isWebAddress(label)) return { href: label, label };
+  const bare = /^[a-z0-9-]+(\.[a-z0-9-]+)+(:\d+)?([/?#]\S*)?$/i.test(label);
+  const href = 'https://' + label;
+  return bare && isWebAddress(href) ? { href, label } : null;
+}

@@ -48,6 +48,21 @@ describe('ProfileCorporatePage', () => {
     expect(text('.entries')).toContain('Tarvel no Facebook');
   });
 
+  it.each([
+    ['www.tarvel.com.br', ['www.tarvel.com.br', 'https://www.tarvel.com.br']],
+    [' tarvel.com.br/contato ', ['tarvel.com.br/contato', 'https://tarvel.com.br/contato']],
+    ['http://tarvel.com.br', ['http://tarvel.com.br', 'http://tarvel.com.br']],
+    ['javascript:alert(1)', null],
+    ['tarvel', null],
+    ['', null],
+  ])('the site %j is shown as a link labelled with its address: %j', async (site, link) => {
+    const { el } = await setupCorporatePage(ProfileCorporatePage, {
+      profiles: { corporate: { ...CORPORATE, site } },
+    });
+    const anchor = el.querySelector<HTMLAnchorElement>('ion-item:has(ion-icon[name="globe"]) a');
+    expect(anchor ? [anchor.textContent?.trim(), anchor.getAttribute('href')] : null).toEqual(link);
+  });
+
   it(`hides the header while scrolled down ${HIDE_HEADER_AT_PX} px or more`, async () => {
     const { el, render } = await setupCorporatePage(ProfileCorporatePage);
     const header = el.querySelector('ion-header')!;

@@ -24,7 +24,7 @@ import {
   trophy,
 } from 'ionicons/icons';
 import { corporateProfileSettings } from '../../../../config/corporate-profile';
-import { corporateProfile, picture, webLink } from '../corporate-profile';
+import { corporateProfile, picture, siteLink, webLink } from '../corporate-profile';
 
 /** The header and its title go while the content is scrolled down this far. */
 export const HIDE_HEADER_AT_PX = 80;
@@ -60,7 +60,7 @@ export class ProfileCorporatePage {
   protected readonly profile = corporateProfile('corporate').profile;
   protected readonly headerHidden = signal(false);
   protected readonly picture = picture;
-  protected readonly site = computed(() => webLink(this.profile().site));
+  protected readonly site = computed(() => siteLink(this.profile().site));
   /** Links only to web addresses; each labelled with its fixed account name. */
   protected readonly social = computed(() =>
     SOCIAL.map(({ field, icon }) => ({
