@@ -412,3 +412,26 @@ test('a see-through PNG picture is stored with white where it was see-through', 
     admin.close();
   }
 });
+
+test('buttons and alert buttons read as written, not in capitals', async ({ page }) => {
+  await open(page, '/recover');
+  const back = page.locator('app-recover ion-button.secondary');
+  await expect(back).toBeVisible();
+  expect(await back.innerText()).toBe('Voltar');
+
+  await page.evaluate(() => localStorage.setItem('loggedCPF', '38461529782'));
+  await open(page, '/');
+  await expect(page).toHaveURL(/\/feedback$/);
+  const menu = page.locator('ion-menu');
+  await page.waitForTimeout(1000);
+  if (/show-menu/.test((await menu.getAttribute('class')) ?? '')) await page.mouse.click(370, 420);
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await top(page)
+    .getByRole('button', { name: /Reconhecer um/ })
+    .click();
+  await expect(page).toHaveURL(/\/give-feedback$/);
+  await top(page).getByRole('button', { name: 'Reconhecer', exact: true }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Você precisa preencher todas as opções');
+  expect(await alert.locator('.alert-button').innerText()).toBe('Ok');
+});
