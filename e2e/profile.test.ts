@@ -383,7 +383,7 @@ test('a see-through PNG picture is stored with white where it was see-through', 
   await top(page).locator('app-page-header').getByRole('button', { name: 'Meu perfil' }).click();
   const sheet = page.locator('ion-modal');
   await expect(sheet.locator('ion-title')).toHaveText('Meu perfil');
-  const admin = adminClient(baseURL!);
+  const admin = await adminClient(baseURL!);
   try {
     const before = ((await admin.realtime.once('/userProfile/' + ANDRE)).value as { pic?: string })
       .pic;
