@@ -419,7 +419,7 @@ test('buttons and alert buttons read as written, not in capitals', async ({ page
   await expect(back).toBeVisible();
   expect(await back.innerText()).toBe('Voltar');
 
-  await page.evaluate(() => localStorage.setItem('loggedCPF', '38461529782'));
+  await signInAs(page, '38461529782');
   await open(page, '/');
   await expect(page).toHaveURL(/\/feedback$/);
   const menu = page.locator('ion-menu');
