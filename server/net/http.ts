@@ -10,6 +10,7 @@ import { RESET_ACTION_PATH } from '../engine/password-reset';
 import { serveResetPage } from './reset-page';
 import { CheckedSignIn } from './sign-in';
 import { accepts, serveStatic } from './static';
+import { ENDPOINTS } from '../../kernel/stored-names';
 
 export interface HttpOptions {
   core: CloudCore;
@@ -41,8 +42,8 @@ export function frameHeaders(ancestors: readonly string[] = []): Record<string, 
 /** Paths that are never the web app, so they never fall back to index.html. */
 function isApiPath(pathname: string): boolean {
   return (
-    pathname === '/get-token' ||
-    pathname === '/verify-token' ||
+    pathname === ENDPOINTS.getToken ||
+    pathname === ENDPOINTS.verifyToken ||
     pathname === CLOUD_WS_PATH ||
     /^\/(tarvel|dev|files|__)(\/|$)/.test(pathname)
   );
@@ -190,7 +191,7 @@ export function createHttpHandler(options: HttpOptions) {
     }
     const get = method === 'GET' || method === 'HEAD';
 
-    if (pathname === '/get-token') {
+    if (pathname === ENDPOINTS.getToken) {
       if (method !== 'POST') {
         res.setHeader('Allow', 'POST');
         sendJson(res, 405, { error: 'use POST' });
@@ -205,7 +206,7 @@ export function createHttpHandler(options: HttpOptions) {
       );
       return;
     }
-    if (pathname === '/verify-token' && options.signIn) {
+    if (pathname === ENDPOINTS.verifyToken && options.signIn) {
       if (method !== 'POST') {
         res.setHeader('Allow', 'POST');
         sendJson(res, 405, { error: 'use POST' });
@@ -215,7 +216,7 @@ export function createHttpHandler(options: HttpOptions) {
       sendJson(res, 200, options.signIn.verify(body));
       return;
     }
-    if (pathname === '/tarvel/getReservations') {
+    if (pathname === ENDPOINTS.getReservations) {
       if (!get) {
         res.setHeader('Allow', 'GET');
         sendJson(res, 405, { error: 'use GET' });

@@ -95,19 +95,21 @@ export class VerifyCodePage {
       const result = await this.checkOnCloud(cpf, entry);
       if (result === 'void') {
         this.signingIn = false;
-        await this.alert(CODE_VOID);
+        await this.overlays.oneButtonAlert({ header: CODE_VOID });
         this.back();
         return;
       }
       if (result === 'wrong' || result === 'failed') {
         this.signingIn = false;
-        await this.alert(result === 'wrong' ? WRONG_CODE : CHECK_FAILED);
+        await this.overlays.oneButtonAlert({
+          header: result === 'wrong' ? WRONG_CODE : CHECK_FAILED,
+        });
         return;
       }
       token = result.token;
     } else if (!cpf || !codeMatches(entry, confirmationCode)) {
       this.signingIn = false;
-      await this.alert(WRONG_CODE);
+      await this.overlays.oneButtonAlert({ header: WRONG_CODE });
       return;
     }
 
@@ -130,12 +132,13 @@ export class VerifyCodePage {
 
   /** The cloud checks the code: a session, or why not. */
   private async checkOnCloud(cpf: string, code: string): Promise<CheckResult> {
-    const dismissLoading = this.overlays.loading('Validando código...');
     try {
-      const answer = await firstValueFrom(
-        this.base
-          .post<Partial<VerifyAnswer>>(Constants.BASE_URL + ENDPOINTS.verifyToken, { cpf, code })
-          .pipe(timeout(VERIFY_TIMEOUT_MS)),
+      const answer = await this.overlays.withLoading('Validando código...', () =>
+        firstValueFrom(
+          this.base
+            .post<Partial<VerifyAnswer>>(Constants.BASE_URL + ENDPOINTS.verifyToken, { cpf, code })
+            .pipe(timeout(VERIFY_TIMEOUT_MS)),
+        ),
       );
       const token = typeof answer === 'object' && answer !== null ? answer.token : undefined;
       if (typeof token !== 'string' || token === '') return 'failed';
@@ -146,15 +149,7 @@ export class VerifyCodePage {
       if (status === 410) return 'void';
       console.error('The code check failed:', describeError(error));
       return 'failed';
-    } finally {
-      dismissLoading();
     }
-  }
-
-  private async alert(header: string): Promise<void> {
-    await this.overlays
-      .alert({ header, buttons: ['OK'] })
-      .catch((error: unknown) => console.error('Could not show the alert:', error));
   }
 
   protected back(): void {

@@ -114,7 +114,7 @@ export class LoginPwaPage {
     const phone = unmaskPhone(maskedPhone);
     // Also refuses anything but digits, since the CPF becomes part of a database path.
     if (this.form.invalid || !ELEVEN_DIGITS.test(cpf) || !ELEVEN_DIGITS.test(phone)) {
-      await this.alert(INVALID_DATA);
+      await this.overlays.oneButtonAlert({ header: INVALID_DATA });
       return;
     }
 
@@ -128,14 +128,14 @@ export class LoginPwaPage {
       if (!refusedForSession(error)) {
         dismissLoading();
         console.error('Could not read the profile record:', error);
-        await this.alert(REQUEST_FAILED);
+        await this.overlays.oneButtonAlert({ header: REQUEST_FAILED });
         return;
       }
       exists = true;
     }
     if (!exists) {
       dismissLoading();
-      await this.alert(INVALID_DATA);
+      await this.overlays.oneButtonAlert({ header: INVALID_DATA });
       return;
     }
 
@@ -151,9 +151,9 @@ export class LoginPwaPage {
           error instanceof CodeMissing ? error.message : describeError(error),
         );
       }
-      await this.alert(
-        status === 422 ? INVALID_DATA : status === 429 ? TOO_MANY_CODES : REQUEST_FAILED,
-      );
+      await this.overlays.oneButtonAlert({
+        header: status === 422 ? INVALID_DATA : status === 429 ? TOO_MANY_CODES : REQUEST_FAILED,
+      });
       return;
     }
     dismissLoading();
@@ -180,11 +180,5 @@ export class LoginPwaPage {
     if (fields.checked === true) return { checked: true };
     // An answer without a code could never be matched: treat it as the failure it is.
     throw new CodeMissing('The backend answered without a code');
-  }
-
-  private async alert(title: string): Promise<void> {
-    await this.overlays
-      .alert({ header: title, buttons: ['OK'] })
-      .catch((error: unknown) => console.error('Could not show the alert:', error));
   }
 }
