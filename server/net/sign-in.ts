@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { CloudCore } from '../engine/types';
 import { HttpError } from './backend';
+import { childPath } from '../../kernel/stored-names';
 
 /** How often codes may be sent: to one phone, and at the request of one client address. */
 export interface SendLimits {
@@ -118,7 +119,7 @@ export class CheckedSignIn {
     // Every attempt counts for the address, so that it cannot try phones until one fits.
     if (!this.byAddress.take(clientAddress)) throw new HttpError(429, 'too many codes asked for');
     if (typeof cpf !== 'string' || !DIGITS_11.test(cpf)) throw new HttpError(422, 'invalid data');
-    const profile = this.core.rtGet(`userProfile/${cpf}`);
+    const profile = this.core.rtGet(childPath('userProfile', cpf));
     const held =
       typeof profile === 'object' && profile !== null && !Array.isArray(profile)
         ? digitsOf(profile['phone'])
