@@ -99,7 +99,8 @@ class NarrowedRecords implements ReadView {
       if (now && before) out.push(delta);
       else if (now) {
         this.shown.add(key);
-        out.push({ path: key, value: record });
+        // The change itself when it is the whole record: it keeps its one shared serialisation.
+        out.push(delta.path === key ? delta : { path: key, value: record });
       } else if (before) {
         this.shown.delete(key);
         out.push({ path: key, value: null });
