@@ -145,7 +145,8 @@ export class LoginPwaPage {
     } catch (error) {
       dismissLoading();
       const status = error instanceof HttpErrorResponse ? error.status : 0;
-      if (status !== 422) {
+      // A wrong pair and the send limit are answers to the user, not faults.
+      if (status !== 422 && status !== 429) {
         console.error(
           'The code request failed:',
           error instanceof CodeMissing ? error.message : describeError(error),
