@@ -96,7 +96,11 @@ function listQuery(query: URLSearchParams): ListQuery {
   return { mapa: query.get('mapa'), cpf: query.get('cpf'), days: reservationDays(query) };
 }
 
-/** The records' JSON texts, each with `$key` set to its document id, read through the indexes. */
+/**
+ * GET /tarvel/getReservations: every document of `reservas` with `$key` set to its id, narrowed by
+ * `?mapa=` (the record's `mapa.$key`), `?cpf=` (its `user.cpf`) and the days `?de=...&ate=...`
+ * (its `date`); read through the indexes, as UTF-8 JSON.
+ */
 function recordTexts(core: CloudCore, { mapa, cpf, days }: ListQuery): Uint8Array[] {
   const where: Where[] = [];
   if (mapa !== null) where.push([FILTERS.mapa, '==', mapa]);
@@ -111,17 +115,9 @@ function recordTexts(core: CloudCore, { mapa, cpf, days }: ListQuery): Uint8Arra
   );
 }
 
-/**
- * GET /tarvel/getReservations: the JSON answer, every document of `reservas` with `$key` set to its
- * id, narrowed by `?mapa=` (the record's `mapa.$key`), `?cpf=` (its `user.cpf`) and the days
- * `?de=...&ate=...` (its `date`), as one buffer: the full list can outgrow a string.
- */
-export function getReservations(core: CloudCore, query: URLSearchParams): Buffer {
-  return answerBody(recordTexts(core, listQuery(query)));
-}
-
 const COMMA = Buffer.from(',');
 
+/** The answer as one buffer: the full list can outgrow a string. */
 function answerBody(texts: Uint8Array[]): Buffer {
   const parts: Uint8Array[] = [Buffer.from('{"reservas":[')];
   for (const [i, text] of texts.entries()) {
