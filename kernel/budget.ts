@@ -1,5 +1,5 @@
-// The monthly star budget as the local cloud checks it. The device counts the same way: stars of
-// the giver's recognitions dated in the calendar month, text reasons of old records adding nothing.
+// The monthly star budget, counted the same way on the device and on the local cloud: stars of the
+// giver's recognitions dated in the calendar month, text reasons of old records adding nothing.
 import type { Json } from './ports';
 
 export { MONTHLY_STARS } from './competencies';
@@ -51,8 +51,10 @@ export function starsOf(record: Json): number {
 export function starsGivenInMonth(records: Iterable<Json>, cpf: string, month: Month): number {
   let total = 0;
   for (const record of records) {
-    if (!isObject(record) || !isObject(record['sender']) || record['sender']['cpf'] !== cpf)
-      continue;
+    if (!isObject(record) || !isObject(record['sender'])) continue;
+    // Older records may hold the CPF as a number.
+    const giver = record['sender']['cpf'];
+    if ((typeof giver === 'number' ? String(giver) : giver) !== cpf) continue;
     const date = wallTime(record['date']);
     if (!date || date.month.year !== month.year || date.month.month !== month.month) continue;
     total += starsOf(record);

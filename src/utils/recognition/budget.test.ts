@@ -97,6 +97,17 @@ describe('monthTotal', () => {
       ],
       2,
     ],
+    [
+      'a giver CPF stored as a number',
+      [
+        {
+          sender: { cpf: Number(ME) },
+          date: '02/01/2021 10:00',
+          reason: [{ name: 'a', selected: 2 }],
+        },
+      ],
+      2,
+    ],
     ['records that are no records', [null, 'x', [1]], 0],
   ])('%s', (_case, records, total) => {
     expect(monthTotal(records, ME, now)).toBe(total);

@@ -1,6 +1,7 @@
-import { readDateTime } from '../date-forms';
+import { starsGivenInMonth } from '../../../kernel/budget';
+import type { Json } from '../../../kernel/ports';
 import { MONTHLY_STARS } from './competencies';
-import { asRecord, cpfOf, entriesOf, starsOf } from './fields';
+import { starsOf } from './fields';
 import type { RatingEntry } from './types';
 
 export const NO_STARS_LEFT = 'Você não tem mais estrelinhas para reconhecer, aguarde o mês que vem';
@@ -19,18 +20,8 @@ export function notEnoughStars(balance: number): string {
  * givers, with an unreadable `date`, or with a text `reason` add nothing.
  */
 export function monthTotal(records: Iterable<unknown>, cpf: string, now: Date): number {
-  let total = 0;
-  for (const value of records) {
-    const record = asRecord(value);
-    if (!record || cpfOf(record.sender) !== cpf) continue;
-    const date = readDateTime(record.date);
-    if (!date || date.getFullYear() !== now.getFullYear() || date.getMonth() !== now.getMonth()) {
-      continue;
-    }
-    if (typeof record.reason === 'string') continue;
-    for (const entry of entriesOf(record.reason)) total += starsOf(entry);
-  }
-  return total;
+  const month = { year: now.getFullYear(), month: now.getMonth() + 1 };
+  return starsGivenInMonth(records as Iterable<Json>, cpf, month);
 }
 
 /** The counters of the competency screen. */
