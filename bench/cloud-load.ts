@@ -34,6 +34,7 @@ import { CLOUD_WS_PATH, type Request } from '../kernel/protocol';
 import { benchKey, benchRecord, NOTIFICATIONS_PATH, notificationBatch } from './support/records';
 import type { StormClientResult, StormMessage, StormStart } from './support/storm-clients';
 import { now, type HostMessage, type HostStart } from './support/subscribers';
+import { childPath, COLLECTIONS } from '../kernel/stored-names';
 
 const CLIENTS = 1_000;
 const HOSTS = 8;
@@ -590,8 +591,8 @@ function checkCost(): void {
   const core = createCore({ logger: () => undefined });
   const rules = new AccessRules(core);
   const cpf = '10000000000';
-  core.rtSet(`userProfile/${cpf}`, { cpf, name: 'BENCH' });
-  core.docSet('users', cpf, { cpf, filial: 'SP' });
+  core.rtSet(childPath('userProfile', cpf), { cpf, name: 'BENCH' });
+  core.docSet(COLLECTIONS.users, cpf, { cpf, filial: 'SP' });
   core.rtUpdate(NOTIFICATIONS_PATH, notificationBatch(0, 1_000));
   const caller = { kind: 'cpf', id: cpf } as const;
   const push: Request = {

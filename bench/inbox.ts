@@ -31,6 +31,7 @@ import { dateTimeText, isoWithOffset } from '../src/utils/date-forms';
 import { budgetOf, checkRating, monthTotal } from '../src/utils/recognition/budget';
 import { COMPETENCIES } from '../src/utils/recognition/competencies';
 import { notification } from './support/records';
+import { REALTIME_PATHS } from '../kernel/stored-names';
 
 const MARIANA = '38461529782';
 const MARIANA_PHONE = '11991234567';
@@ -158,7 +159,10 @@ async function inbox(count: number, details: boolean, narrowed = false): Promise
   // In slices: one write may not exceed the cloud's size limit.
   const records = Object.entries(inboxRecords(count));
   for (let i = 0; i < records.length; i += 5_000) {
-    core.rtUpdate('/sentNotifications', Object.fromEntries(records.slice(i, i + 5_000)));
+    core.rtUpdate(
+      REALTIME_PATHS.sentNotifications,
+      Object.fromEntries(records.slice(i, i + 5_000)),
+    );
   }
   const cloud = await startCloud({
     core,
@@ -223,7 +227,7 @@ async function inbox(count: number, details: boolean, narrowed = false): Promise
         await page.evaluate(() => performance.clearMeasures('notifications:rebuild'));
         for (let seq = 0; seq < NEW_RECORDS; seq++) {
           const at = performance.timeOrigin + performance.now();
-          await writer!.realtime.push('/sentNotifications', {
+          await writer!.realtime.push(REALTIME_PATHS.sentNotifications, {
             createdDate: isoWithOffset(new Date()),
             landingTitle: `bench-${seq}`,
             landingText: '<p>Novo aviso</p>',

@@ -26,6 +26,7 @@ import {
   benchProfile,
   seedReservations,
 } from './support/reservations';
+import { COLLECTIONS } from '../kernel/stored-names';
 
 const SIZES = (process.env['BENCH_SIZES'] || '20000,100000,250000').split(',').map(Number);
 
@@ -124,7 +125,8 @@ async function main(): Promise<void> {
   ];
   let writes = 0;
   // A booking of today on the big map: every form above holds it.
-  const touch = () => core.docUpdate('reservas', 'r-00-0000', { createdAt: `bench ${writes++}` });
+  const touch = () =>
+    core.docUpdate(COLLECTIONS.reservas, 'r-00-0000', { createdAt: `bench ${writes++}` });
   for (const [label, url] of forms) {
     for (const encoding of ['gzip, deflate, br', 'identity']) {
       const kept: number[] = [];
@@ -155,7 +157,7 @@ async function main(): Promise<void> {
   // Free seats on the 500-seat map, for its busiest day, as the form computes them.
   const map = { ...benchMaps()[0].record, $key: BIG_MAP } as OfficeMap;
   const list = core
-    .docQuery('reservas')
+    .docQuery(COLLECTIONS.reservas)
     .filter((d) => (d.data['mapa'] as { $key?: string })['$key'] === BIG_MAP)
     .map((d) => ({ ...d.data, $key: d.id }) as Reservation);
   const day = benchDay(first, 30);
@@ -176,7 +178,7 @@ async function main(): Promise<void> {
   await get(formUrl, 'gzip');
   const other: number[] = [];
   for (let i = 0; i < FRESH_RUNS; i++) {
-    core.docUpdate('reservas', 'r-00-0300', { createdAt: `bench ${writes++}` });
+    core.docUpdate(COLLECTIONS.reservas, 'r-00-0300', { createdAt: `bench ${writes++}` });
     other.push((await get(formUrl, 'gzip')).time);
   }
   console.log(
@@ -307,7 +309,7 @@ async function growth(): Promise<void> {
     const base = `${cloud.url}/tarvel/getReservations`;
     let writes = 0;
     const touchOf = (id: string) => () =>
-      core.docUpdate('reservas', id, { createdAt: `g ${writes++}` });
+      core.docUpdate(COLLECTIONS.reservas, id, { createdAt: `g ${writes++}` });
     // Today's first booking is on the big map; r-00-0017 is one of person 17's.
     const touch = touchOf('r-00-0000');
     const [who, form, mine] = screenForms(base, first);

@@ -24,6 +24,7 @@ import { createLocalCloud, type WebSocketConstructor } from '../src/providers/cl
 import type { DocumentStore, Json, StoredDoc } from '../kernel/ports';
 import { DatabaseProvider } from '../src/providers/database/database';
 import { audienceQueries, mergeAnswers, type AudienceProfile } from '../src/utils/audience';
+import { COLLECTIONS, REALTIME_PATHS } from '../kernel/stored-names';
 
 const RUNS = 20;
 const ANNOUNCEMENTS = 5_000;
@@ -113,11 +114,11 @@ async function segmentedQuery(): Promise<void> {
       users: [{ uid: 'someone-else' }, ...(g < GROUPS_OF_USER ? [{ uid: USER.uid }] : [])],
     };
   }
-  core.rtSet('/userGroups', groups);
-  core.docSet('users', USER.cpf, USER);
+  core.rtSet(REALTIME_PATHS.userGroups, groups);
+  core.docSet(COLLECTIONS.users, USER.cpf, USER);
   const start = Date.now();
   for (let i = 0; i < ANNOUNCEMENTS; i++)
-    core.docSet('comunicados', `c-${i}`, announcement(i, start));
+    core.docSet(COLLECTIONS.comunicados, `c-${i}`, announcement(i, start));
 
   const cloud = await startCloud({ core, port: 0, log: () => undefined, signIn: 'unchecked' });
   const client = createLocalCloud({
@@ -148,7 +149,7 @@ async function segmentedQuery(): Promise<void> {
     count();
 
     const cold = performance.now();
-    const first = await db.getAllCollections('comunicados', 'createdAt', 'desc', profile);
+    const first = await db.getAllCollections(COLLECTIONS.comunicados, 'createdAt', 'desc', profile);
     const coldMs = performance.now() - cold;
     const queries = count();
 
@@ -160,14 +161,17 @@ async function segmentedQuery(): Promise<void> {
     let answers: StoredDoc[][] = [];
     for (let r = 0; r < RUNS; r++) {
       let t = performance.now();
-      await db.getAllCollections('comunicados', 'createdAt', 'desc', profile);
+      await db.getAllCollections(COLLECTIONS.comunicados, 'createdAt', 'desc', profile);
       total.push(performance.now() - t);
 
       // The same queries without the merge, then the merge alone over their answers.
       t = performance.now();
       answers = await Promise.all(
         conditions.map((where) =>
-          client.documents.query('comunicados', { where, orderBy: ['createdAt', 'desc'] }),
+          client.documents.query(COLLECTIONS.comunicados, {
+            where,
+            orderBy: ['createdAt', 'desc'],
+          }),
         ),
       );
       queryOnly.push(performance.now() - t);
@@ -225,10 +229,11 @@ async function listRendering(): Promise<void> {
   const core = createCore({ dataDir: dir, logger: () => undefined });
   const { cpf } = { cpf: '70946382131' }; // the demo's non-participant lands on the list
   loadDemo(core);
-  for (const doc of core.docQuery('comunicados')) core.docDelete('comunicados', doc.id);
+  for (const doc of core.docQuery(COLLECTIONS.comunicados))
+    core.docDelete(COLLECTIONS.comunicados, doc.id);
   const start = Date.now();
   for (let i = 0; i < LIST_SIZE; i++) {
-    core.docSet('comunicados', `c-${i}`, {
+    core.docSet(COLLECTIONS.comunicados, `c-${i}`, {
       ...announcement(i, start),
       ...NOBODY,
       img: `/files/demo/comunicado-${['boas-vindas', 'brigada', 'agasalho'][i % 3]}.svg`,

@@ -19,7 +19,12 @@ import {
   type Access,
 } from '../kernel/access-rules';
 import { MAX_FILE_BYTES } from '../kernel/protocol';
-import { REALTIME_PATHS, STORAGE_PREFIXES, type CollectionName } from '../kernel/stored-names';
+import {
+  COLLECTIONS,
+  REALTIME_PATHS,
+  STORAGE_PREFIXES,
+  type CollectionName,
+} from '../kernel/stored-names';
 
 const and = (...parts: string[]): string => parts.map((p) => `(${p})`).join(' && ');
 const unchanged = (fields: readonly string[]): string =>
@@ -29,14 +34,6 @@ const name = (path: string): string => path.replace(/^\/+/, '');
 
 const SIGNED_IN = 'auth != null';
 const MY_NAME = `root.child('${name(REALTIME_PATHS.userProfile)}').child(auth.uid).child('name').val()`;
-const RECOGNITION_FIELDS = [
-  'sender/cpf',
-  'sender/name',
-  'colleague/cpf',
-  'colleague/name',
-  'justify',
-  'date',
-];
 
 function readRule(access: Access): string | false {
   return access === 'anyone' ? 'true' : access === 'nobody' ? false : SIGNED_IN;
@@ -121,13 +118,13 @@ function collectionMatch(collection: CollectionName): string {
   const rule = COLLECTION_RULES[collection];
   const allow: string[] = [];
   const read = readRule(rule.read);
-  if (collection === 'users') {
+  if (collection === COLLECTIONS.users) {
     allow.push(
       'allow get: if request.auth != null && request.auth.uid == id;',
       `allow create: if request.auth != null && request.auth.uid == id && request.resource.data.keys().hasOnly(${list([...new Set([...USER_DOC_REGISTRATION_FIELDS, ...PUSH_FIELDS])])});`,
       `allow update: if request.auth != null && request.auth.uid == id && request.resource.data.diff(resource.data).affectedKeys().hasOnly(${list(PUSH_FIELDS)});`,
     );
-  } else if (collection === 'reservas') {
+  } else if (collection === COLLECTIONS.reservas) {
     const mine = 'request.auth != null && resource.data.user.cpf == request.auth.uid';
     allow.push(
       'allow create: if request.auth != null && request.resource.data.user.cpf == request.auth.uid;',

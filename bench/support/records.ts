@@ -5,8 +5,9 @@ import { buildNotifications } from '../../server/demo/notifications';
 import { buildRecognitions } from '../../server/demo/recognitions';
 import { isoWithOffset } from '../../server/demo/dates';
 import { createPushIdGenerator } from '../../server/engine/push-id';
+import { REALTIME_PATHS } from '../../kernel/stored-names';
 
-export const NOTIFICATIONS_PATH = 'sentNotifications';
+export const NOTIFICATIONS_PATH = REALTIME_PATHS.sentNotifications.slice(1);
 
 type Rec = Record<string, Json>;
 

@@ -3,6 +3,7 @@
 // written as the reservation form writes it (the user's whole profile, the whole map).
 import type { Json } from '../../kernel/ports';
 import type { CloudCore } from '../../server/engine/types';
+import { COLLECTIONS } from '../../kernel/stored-names';
 
 export const RESERVATIONS = 20_000;
 export const DAYS = 60;
@@ -79,7 +80,7 @@ export function seedReservations(
   total = RESERVATIONS,
 ): void {
   const maps = benchMaps();
-  for (const m of maps) core.docSet('mapas', m.$key, m.record);
+  for (const m of maps) core.docSet(COLLECTIONS.mapas, m.$key, m.record);
   const perDay = RESERVATIONS / DAYS;
   const days = Math.ceil(total / perDay);
   const start = DAYS - days;
@@ -96,15 +97,19 @@ export function seedReservations(
       const seats = map.record['seats'] as string[];
       const person = (((day * 131 + i) % people) + people) % people;
       const start = 7 + (i % 4);
-      core.docSet('reservas', `r-${day < 0 ? 'p' : ''}${pad(Math.abs(day), 2)}-${pad(i, 4)}`, {
-        user: benchProfile(person),
-        seat: seats[seatIndex % seats.length],
-        init: pad(start),
-        final: `${pad(start + 8)}.5`,
-        date,
-        mapa: { ...map.record, $key: map.$key },
-        createdAt: benchDay(first, Math.min(day, Math.max(0, day - 3))),
-      });
+      core.docSet(
+        COLLECTIONS.reservas,
+        `r-${day < 0 ? 'p' : ''}${pad(Math.abs(day), 2)}-${pad(i, 4)}`,
+        {
+          user: benchProfile(person),
+          seat: seats[seatIndex % seats.length],
+          init: pad(start),
+          final: `${pad(start + 8)}.5`,
+          date,
+          mapa: { ...map.record, $key: map.$key },
+          createdAt: benchDay(first, Math.min(day, Math.max(0, day - 3))),
+        },
+      );
       written++;
     }
   }
