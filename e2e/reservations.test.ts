@@ -194,6 +194,33 @@ test('a full map refuses and closes the form; a seat taken from another device m
   await page.context().close();
 });
 
+test("the start's list opens at the time now for today", async ({ browser }) => {
+  const page = await signedIn(browser, MARIANA);
+  await fromMenu(page, 'Reserve seu lugar');
+  await shown(page).getByRole('button', { name: 'Marcar lugar' }).click();
+  await shown(page).getByRole('button', { name: COWORKING }).click();
+  await shown(page)
+    .getByRole('button', { name: /Escolha um dia/ })
+    .click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Selecionar' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  const [hours, minutes] = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'America/Sao_Paulo',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  })
+    .format(new Date())
+    .split(':');
+  const now = `${hours}:${Number(minutes) >= 30 ? '30' : '00'}`;
+  await shown(page).locator('ion-select.init').click();
+  const items = page.locator('ion-popover ion-item');
+  await expect(items).toHaveCount(48);
+  await expect(items.filter({ hasText: now })).toBeInViewport();
+  if (Number(hours) >= 8) await expect(items.first()).not.toBeInViewport();
+  await page.context().close();
+});
+
 test('"Adicionar ao calendário" downloads the card\'s iCalendar file', async ({ browser }) => {
   const page = await signedIn(browser, MARIANA);
   await fromMenu(page, 'Reserve seu lugar');

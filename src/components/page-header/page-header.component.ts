@@ -35,7 +35,7 @@ export const DEFAULT_AVATAR = './assets/imgs/avatar.png';
         <ion-buttons slot="start">
           <!-- Unless [back] says, the stack decides (Ionic marks pushed pages "can-go-back"). -->
           @if (back() !== true) {
-            <ion-menu-button [class.forced]="back() === false" />
+            <ion-menu-button aria-label="Abrir o menu" [class.forced]="back() === false" />
           }
           @if (back() !== false) {
             <ion-back-button [class.forced]="back() === true" />

@@ -37,6 +37,7 @@ import {
 import { othersOnDay } from '../../utils/reservation/lists';
 import { windowDisplay } from '../../utils/reservation/time-codes';
 import type { Reservation, ReservationUser } from '../../utils/reservation/types';
+import { SearchbarLabelDirective } from '../../components/searchbar-label/searchbar-label.directive';
 
 export const ANOTHERS_TEXTS = {
   listFailed: 'Ops... Não foi possível receber as reservas',
@@ -52,6 +53,7 @@ const EVERY_DAY = 'every day';
 @Component({
   selector: 'app-anothers',
   imports: [
+    SearchbarLabelDirective,
     PageHeaderComponent,
     IonContent,
     IonSearchbar,

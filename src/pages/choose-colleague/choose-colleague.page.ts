@@ -28,6 +28,7 @@ import {
   searchColleagues,
   type Colleague,
 } from '../../utils/recognition/colleagues';
+import { SearchbarLabelDirective } from '../../components/searchbar-label/searchbar-label.directive';
 
 export interface ChooseColleagueParams {
   /** Takes the chosen profile record; the picker closes once it has completed. */
@@ -41,6 +42,7 @@ export const COLLEAGUES_WAIT_MS = 15_000;
 @Component({
   selector: 'app-choose-colleague',
   imports: [
+    SearchbarLabelDirective,
     PageHeaderComponent,
     IonContent,
     IonSearchbar,

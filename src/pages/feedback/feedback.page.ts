@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { AppNav, navParams } from '../../app/navigation';
 import { SideMenu } from '../../app/side-menu';
 import type { PageName } from '../../app/pages';
@@ -43,7 +40,7 @@ export const HUB_CARDS: readonly HubCard[] = [
 /** The hub of the recognition programme. */
 @Component({
   selector: 'app-feedback',
-  imports: [PageHeaderComponent, IonContent, IonGrid, IonRow, IonCol],
+  imports: [PageHeaderComponent, IonContent],
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,7 +40,7 @@ import {
   occupationExceeded,
   reservationUser,
 } from '../../utils/reservation/rules';
-import { TIME_CODES, timeCodeLabel } from '../../utils/reservation/time-codes';
+import { TIME_CODES, openingCode, timeCodeLabel } from '../../utils/reservation/time-codes';
 import type { OfficeMap, Reservation } from '../../utils/reservation/types';
 import { ImageViewerComponent } from '../../components/image-viewer/image-viewer.component';
 
@@ -74,6 +81,7 @@ export const FORM_TEXTS = {
 export class FormReservationPage {
   private readonly nav = inject(AppNav);
   private readonly overlays = inject(Overlays);
+  private readonly document = inject(DOCUMENT);
   private readonly list = inject(ReservationService);
   private readonly session = inject(UserSession);
 
@@ -128,6 +136,26 @@ export class FormReservationPage {
   chooseDay(day: PickedDay): void {
     this.selectedDate.set(day);
     this.showSeats();
+  }
+
+  /**
+   * The start's list opens at the start chosen, else at the time now for today and at 08:00 on
+   * other days, rather than at midnight.
+   */
+  protected openingInit(): void {
+    const day = this.selectedDate();
+    if (!day) return;
+    const label = timeCodeLabel(this.init() ?? openingCode(day));
+    this.document.addEventListener(
+      'ionPopoverDidPresent',
+      (event) => {
+        const items = [...(event.target as HTMLElement).querySelectorAll('ion-item')];
+        items
+          .find((item) => item.textContent?.trim() === label)
+          ?.scrollIntoView({ block: 'start' });
+      },
+      { once: true },
+    );
   }
 
   chooseInit(code: string | undefined): void {

@@ -1,4 +1,10 @@
-import { TIME_CODES, timeCodeDisplay, timeCodeLabel, windowDisplay } from './time-codes';
+import {
+  TIME_CODES,
+  openingCode,
+  timeCodeDisplay,
+  timeCodeLabel,
+  windowDisplay,
+} from './time-codes';
 
 describe('time codes', () => {
   it('are the 48 half hours of the day, in text order', () => {
@@ -41,5 +47,29 @@ describe('time codes', () => {
 
   it('displays a single code', () => {
     expect(timeCodeDisplay('07.5')).toBe('07:30hr');
+  });
+});
+
+describe('openingCode', () => {
+  it.each([
+    // [case, picked day, now, code]
+    ['today, mid-morning', { year: 2026, month: 12, day: 25 }, '2026-12-25T13:10:00Z', '10'],
+    [
+      'today, past the half hour',
+      { year: 2026, month: 12, day: 25 },
+      '2026-12-25T13:45:00Z',
+      '10.5',
+    ],
+    [
+      'today, just before midnight',
+      { year: 2026, month: 12, day: 25 },
+      '2026-12-26T02:59:00Z',
+      '23.5',
+    ],
+    // 01:00 UTC on the 26th is still the 25th in São Paulo.
+    ['another day', { year: 2026, month: 12, day: 26 }, '2026-12-26T01:00:00Z', '08'],
+    ['a later day', { year: 2027, month: 1, day: 3 }, '2026-12-25T13:10:00Z', '08'],
+  ])('%s', (_case, day, now, code) => {
+    expect(openingCode(day, new Date(now))).toBe(code);
   });
 });

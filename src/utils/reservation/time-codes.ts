@@ -3,6 +3,8 @@
  * as text, which for these 48 codes is the order of the day.
  */
 
+import { SAO_PAULO, saoPauloToday, type PickedDay } from './days';
+
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 /** The 48 codes in the order of the day, "00" to "23.5". */
@@ -24,4 +26,23 @@ export function timeCodeDisplay(code: string | undefined): string {
 /** A window as the lists show it: "08:00hr às 12:30hr". */
 export function windowDisplay(init: string | undefined, final: string | undefined): string {
   return `${timeCodeDisplay(init)} às ${timeCodeDisplay(final)}`;
+}
+
+/**
+ * Where the start's list opens: today at the half hour now under way in São Paulo, any other day
+ * at 08:00, the start of a working morning. Every code stays in the list.
+ */
+export function openingCode(day: PickedDay, now: Date = new Date()): string {
+  const today = saoPauloToday(now);
+  if (day.year !== today.year || day.month !== today.month || day.day !== today.day) return '08';
+  const [hours, minutes] = new Intl.DateTimeFormat('en-GB', {
+    timeZone: SAO_PAULO,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  })
+    .format(now)
+    .split(':')
+    .map(Number);
+  return pad(hours) + (minutes >= 30 ? '.5' : '');
 }

@@ -18,12 +18,14 @@ import {
 import { liveList, type RefreshControl } from '../../../components/live-list/live-list';
 import { RefresherComponent } from '../../../components/refresher/refresher.component';
 import { blockUnsafeLinks } from '../../../utils/safe-url';
+import { SearchbarLabelDirective } from '../../../components/searchbar-label/searchbar-label.directive';
 
 export type Faq = ResultItem<FaqDocument>;
 
 @Component({
   selector: 'app-faqs',
   imports: [
+    SearchbarLabelDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -22,6 +22,7 @@ import {
   type VideoDocument,
 } from '../../../providers/content/content';
 import { youtubePlayerUrl } from '../../../utils/safe-url';
+import { SearchbarLabelDirective } from '../../../components/searchbar-label/searchbar-label.directive';
 
 export type Video = ResultItem<VideoDocument>;
 
@@ -31,6 +32,7 @@ export type LoadedVideo = Video & { readonly player: SafeResourceUrl };
 @Component({
   selector: 'app-videos',
   imports: [
+    SearchbarLabelDirective,
     ShrinkHeader,
     IonHeader,
     IonToolbar,
