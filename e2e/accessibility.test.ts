@@ -138,8 +138,29 @@ const screens = (Object.keys(PAGES) as PageName[]).map((name) => ({
   ...(VISITS[name] ?? { signedIn: true }),
 }));
 
-for (const { name, signedIn, open } of screens) {
-  test(`${name} has no serious or critical accessibility violations`, async ({ page }) => {
+// At twice the browser's text size too: the pages whose layout changes with it most.
+const LARGE_TEXT = new Set<PageName>([
+  'LoginPwaPage',
+  'FeedbackPage',
+  'SeatsPage',
+  'ReservationsPage',
+  'FormReservationPage',
+  'AnothersPage',
+  'NotificationsPage',
+]);
+
+for (const { name, signedIn, open, textPercent } of screens.flatMap((s) => [
+  { ...s, textPercent: 100 },
+  ...(LARGE_TEXT.has(s.name) ? [{ ...s, textPercent: 200 }] : []),
+])) {
+  const at = textPercent === 100 ? '' : ` at ${textPercent} % text`;
+  test(`${name}${at} has no serious or critical accessibility violations`, async ({ page }) => {
+    if (textPercent !== 100) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', {
+        fontSizes: { standard: (16 * textPercent) / 100, fixed: (13 * textPercent) / 100 },
+      });
+    }
     // The sandbox reaches no video site: answer the player frames with a plain page.
     await page.route('https://www.youtube.com/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Vídeo</title>' }),
