@@ -59,6 +59,9 @@ async function startCloud(dataDir: string): Promise<ChildProcess> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       TARVEL_DEV_OUTBOX: '1',
+      // Two sign-ins from this one address within seconds.
+      TARVEL_SMS_INTERVAL_S: '0',
+      TARVEL_SMS_PER_HOUR: '100',
     },
   });
   // The first start may build the web app.
@@ -136,7 +139,9 @@ async function signIn(page: Page, who: { cpf: string; phone: string }, name?: st
   await page.locator('ion-checkbox').click();
   if (name) await shot(page, name);
   await page.getByRole('button', { name: 'RECEBER CÓDIGO' }).click();
-  await page.waitForURL(/\/verify-code$/);
+  const alert = page.locator('ion-alert .alert-title');
+  await Promise.race([page.waitForURL(/\/verify-code$/), alert.waitFor()]);
+  if (await alert.count()) throw new Error(`Sign-in refused: ${await alert.innerText()}`);
   const sent = (await (await fetch(base + '/dev/outbox')).json()) as { to: string; text: string }[];
   const code = /(\d{6})/.exec(sent.filter((m) => m.to === who.phone).at(-1)?.text ?? '')?.[1];
   if (!code) throw new Error('No code in the outbox');
