@@ -277,6 +277,11 @@ test('who is in the office today: colleagues only, a search, and a message that 
   await expect(cards.filter({ hasText: 'Beatriz Cardoso Teixeira' })).toHaveCount(2);
   const all = await cards.count();
 
+  // Named in Portuguese for screen readers, not the toolkit's "search text".
+  await expect(shown(page).locator('ion-searchbar input')).toHaveAttribute(
+    'aria-label',
+    'Buscar pelo nome',
+  );
   await shown(page).locator('ion-searchbar input').fill('rafael');
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText('Rafael Almeida Santos');
