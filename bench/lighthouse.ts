@@ -9,7 +9,7 @@
 //   BENCH_PAIRS=8             rounds measured (at least 5; default 6)
 //   BENCH_DIST_DIR=dir        an app build to use instead of building one (dir/browser/index.html)
 //   BENCH_BASELINE_DIR=dir    the same for the baseline
-import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { chromiumPath } from '../scripts/chromium-path';
 
 const PAIRS = Math.max(5, Number(process.env['BENCH_PAIRS'] ?? 6));
 // André is no participant of the programme: his root page is the announcements list.
@@ -43,18 +44,6 @@ const LIST: Target = {
 };
 const HUB: Target = { name: 'app hub', app: 'app', path: '/feedback', cpf: PARTICIPANT };
 const TARGETS = [BASELINE, SIGN_IN, LIST, HUB];
-
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROME_PATH');
-}
 
 function run(command: string, args: string[], cwd?: string): void {
   const result = spawnSync(command, args, {

@@ -5,27 +5,16 @@
 // BENCH_DIST_DIR), serves it from its own local cloud with a temporary DATA_DIR.
 //   npx tsx bench/profile-picture.ts
 import { chromium, type Page } from '@playwright/test';
-import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromiumPath } from '../scripts/chromium-path';
 
 const RUNS = 5;
 const ANDRE = '70946382131';
 const WIDTH = 4000;
 const HEIGHT = 3000;
-
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROME_PATH');
-}
 
 function build(out: string): void {
   const result = spawnSync('npx', ['ng', 'build', '--output-path', out], {

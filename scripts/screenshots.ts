@@ -8,10 +8,11 @@
 // `--text 200` sets the browser's own text size to twice the default, as a user who needs larger
 // text does. Chromium is the system's (CHROME_PATH, else chromium on PATH); none is downloaded.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromiumPath } from './chromium-path';
 
 const MARIANA = { cpf: '38461529782', phone: '11991234567' };
 const ANDRE = { cpf: '70946382131', phone: '19988776655' };
@@ -26,18 +27,6 @@ const textPercent = Number(option('--text', '100'));
 const out = option('--out', 'docs/screenshots');
 const port = Number(process.env['PORT'] ?? 8190);
 const base = `http://127.0.0.1:${port}`;
-
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROME_PATH');
-}
 
 async function answers(): Promise<boolean> {
   try {

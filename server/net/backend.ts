@@ -18,8 +18,8 @@ export class HttpError extends Error {
 
 const PHONE = /^\d{11}$/;
 
-/** POST /get-token: "sends" a fresh 6-digit code by SMS to `phone` and answers it. */
-export function getToken(core: CloudCore, body: Buffer): { code: string } {
+/** A request body that must be one JSON object. */
+export function jsonObject(body: Buffer): Record<string, unknown> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body.toString('utf8'));
@@ -29,7 +29,12 @@ export function getToken(core: CloudCore, body: Buffer): { code: string } {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new HttpError(400, 'body must be a JSON object');
   }
-  const phone = (parsed as { phone?: unknown }).phone;
+  return parsed as Record<string, unknown>;
+}
+
+/** POST /get-token: "sends" a fresh 6-digit code by SMS to `phone` and answers it. */
+export function getToken(core: CloudCore, body: Buffer): { code: string } {
+  const { phone } = jsonObject(body);
   if (typeof phone !== 'string' || !PHONE.test(phone)) {
     throw new HttpError(400, "'phone' must be 11 digits");
   }

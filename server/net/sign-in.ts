@@ -1,6 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { CloudCore } from '../engine/types';
-import { HttpError } from './backend';
+import { HttpError, jsonObject } from './backend';
 import { childPath } from '../../kernel/stored-names';
 
 /** How often codes may be sent: to one phone, and at the request of one client address. */
@@ -66,19 +66,6 @@ class SendLimiter {
       this.sent.delete(key);
     }
   }
-}
-
-function jsonObject(body: Buffer): Record<string, unknown> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body.toString('utf8'));
-  } catch {
-    throw new HttpError(400, 'body must be JSON');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new HttpError(400, 'body must be a JSON object');
-  }
-  return parsed as Record<string, unknown>;
 }
 
 function digitsOf(value: unknown): string {
