@@ -70,6 +70,13 @@ export const DEFAULT_AVATAR = './assets/imgs/avatar.png';
       white-space: normal;
       line-height: 1.2;
     }
+    /* With large text a phone has no room for "Voltar" beside the title: the arrow stays, and the
+       button keeps "Voltar" as its name. em in a media query follows the user's text size. */
+    @media (max-width: 20em) {
+      ion-back-button::part(text) {
+        display: none;
+      }
+    }
     ion-back-button.forced,
     ion-menu-button.forced {
       display: block;
