@@ -3,7 +3,8 @@
 // page). On one shared machine an absolute figure moves with the load; the ratio of two runs made one
 // right after the other moves much less. Measured: the sign-in page, and the announcements list of a
 // signed-in employee who is not in the recognition programme, and the programme hub of a participant
-// (her first screen), each against the baseline's sign-in.
+// (her first screen), each against the baseline's sign-in. Both employees sign in through the
+// cloud's checked sign-in before the rounds, and a visit that ends on another page fails the bench.
 // Both apps are served by their own local cloud on a free port with a temporary DATA_DIR.
 //   npx tsx bench/lighthouse.ts
 //   BENCH_PAIRS=8             rounds measured (at least 5; default 6)
@@ -18,19 +19,21 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { chromiumPath } from '../scripts/chromium-path';
+import { PEOPLE } from '../server/demo/people';
 
 const PAIRS = Math.max(5, Number(process.env['BENCH_PAIRS'] ?? 6));
 // André is no participant of the programme: his root page is the announcements list.
 const NON_PARTICIPANT = '70946382131';
 // Mariana takes part in the programme: her root page is the programme hub.
 const PARTICIPANT = '38461529782';
-const SESSION_KEY = 'loggedCPF';
+const CPF_KEY = 'loggedCPF';
+const TOKEN_KEY = 'tarvelSession';
 
 interface Target {
   readonly name: string;
   readonly app: 'app' | 'baseline';
   readonly path: string;
-  /** The signed-in CPF, stored before the app's scripts run. */
+  /** The signed-in CPF, whose session is stored before the app's scripts run. */
   readonly cpf?: string;
 }
 
@@ -83,7 +86,16 @@ function initialJs(root: string): { files: number; raw: number; gzip: number } {
 
 function startCloud(root: string, dataDir: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_ROOT: root },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_ROOT: root,
+      // The bench signs its employees in through the codes in the outbox, one after the other.
+      TARVEL_DEV_OUTBOX: '1',
+      TARVEL_SMS_INTERVAL_S: '0',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -95,6 +107,33 @@ function startCloud(root: string, dataDir: string): Promise<{ url: string; child
     });
     child.on('exit', (code) => reject(new Error(`the local cloud exited (${code}): ${out}`)));
   });
+}
+
+/** A session of the employee, signed in as the app does: a code by SMS, read from the outbox, checked. */
+async function sessionOf(url: string, cpf: string): Promise<string> {
+  const person = PEOPLE.find((p) => p.key === cpf);
+  if (!person) throw new Error(`no demo employee with CPF ${cpf}`);
+  const post = (path: string, body: object) =>
+    fetch(url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const asked = await post('/get-token', { cpf, phone: person.phone });
+  if (!asked.ok) throw new Error(`get-token answered ${asked.status}`);
+  const outbox = (await (await fetch(url + '/dev/outbox')).json()) as {
+    to: string;
+    payload: string;
+  }[];
+  const code = outbox.filter((m) => m.to === person.phone).at(-1)?.payload;
+  const verified = await post('/verify-token', { cpf, code });
+  if (!verified.ok) throw new Error(`verify-token answered ${verified.status}`);
+  return ((await verified.json()) as { token: string }).token;
+}
+
+interface Session {
+  readonly cpf: string;
+  readonly token: string;
 }
 
 interface Run {
@@ -121,10 +160,11 @@ interface Report {
   categories: { performance: { score: number } };
   audits: Record<string, { numericValue: number; details?: { items?: unknown[] } }>;
   environment: { benchmarkIndex: number };
+  finalDisplayedUrl: string;
 }
 
 /** One Lighthouse visit in a fresh browser profile, as the command line tool makes it. */
-async function measure(url: string, chrome: string, cpf?: string): Promise<Run> {
+async function measure(url: string, chrome: string, session?: Session): Promise<Run> {
   const flags = [
     '--headless',
     '--no-first-run',
@@ -140,19 +180,19 @@ async function measure(url: string, chrome: string, cpf?: string): Promise<Run> 
       defaultViewport: null,
     });
     const page = await browser.newPage();
-    if (cpf) {
+    if (session) {
       // Lighthouse clears the origin's storage before it loads the page; this runs after that, in
       // every new document, before the app's own scripts.
       await page.evaluateOnNewDocument(
-        (key: string, value: string) => {
+        (keys: string[], values: string[]) => {
           try {
-            localStorage.setItem(key, value);
+            keys.forEach((key, i) => localStorage.setItem(key, values[i]));
           } catch {
             // about:blank has no storage
           }
         },
-        SESSION_KEY,
-        cpf,
+        [CPF_KEY, TOKEN_KEY],
+        [session.cpf, session.token],
       );
     }
     const result = await lighthouse(
@@ -164,6 +204,10 @@ async function measure(url: string, chrome: string, cpf?: string): Promise<Run> 
     await browser.disconnect();
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const report = result.lhr as unknown as Report;
+    // A refused session ends on the sign-in page: figures of another screen would mislead.
+    if (new URL(report.finalDisplayedUrl).pathname !== new URL(url).pathname) {
+      throw new Error(`${url} ended on ${report.finalDisplayedUrl}`);
+    }
     const audit = (id: string): number => report.audits[id].numericValue;
     const requests = (report.audits['network-requests'].details?.items ?? []) as {
       resourceType?: string;
@@ -276,8 +320,13 @@ async function main(): Promise<void> {
       clouds.push(cloud.child);
       urls[which] = cloud.url;
     }
+    const sessions = new Map<string, Session>();
+    for (const { cpf } of TARGETS) {
+      if (cpf) sessions.set(cpf, { cpf, token: await sessionOf(urls.app, cpf) });
+    }
     const chrome = chromiumPath();
-    const visit = (t: Target): Promise<Run> => measure(urls[t.app] + t.path, chrome, t.cpf);
+    const visit = (t: Target): Promise<Run> =>
+      measure(urls[t.app] + t.path, chrome, t.cpf ? sessions.get(t.cpf) : undefined);
 
     // One unmeasured visit of each first: the cloud compresses each file with brotli once, in the
     // background, and serves gzip until that copy is ready.
