@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   LOCALE_ID,
@@ -22,7 +21,6 @@ export function appConfig(cloud: Cloud): ApplicationConfig {
       provideAppIonic(),
       { provide: LOCALE_ID, useValue: 'pt-BR' },
       ...provideNavigation(),
-      provideHttpClient(withFetch()),
       provideCloud(cloud),
     ],
   };

@@ -1,9 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { FakeBackend } from '../../testing/backend.testing';
 import { FakeLoading } from '../../testing/content.testing';
 import { AppEvents } from '../../app/events';
 import { AppNav } from '../../app/navigation';
@@ -32,8 +31,6 @@ function setup(confirmationCode: unknown, onPhone = true, checked = false) {
   TestBed.configureTestingModule({
     providers: [
       ...appTestProviders(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
       { provide: LoadingController, useValue: loading },
       { provide: AppNav, useValue: nav },
       { provide: PushProvider, useValue: push },
@@ -73,14 +70,14 @@ function setup(confirmationCode: unknown, onPhone = true, checked = false) {
     await page.verify();
     await settle();
   };
-  const http = TestBed.inject(HttpTestingController);
+  const http = new FakeBackend();
   /** Enters the code and answers the cloud's check with that status and body. */
   const enterChecked = async (code: string, status: number, body: object) => {
     page['code'].setValue(code);
     const done = page.verify();
     await settle();
     const request = http.expectOne((r) => r.url.endsWith('/verify-token'));
-    expect(JSON.parse(request.request.body as string)).toEqual({ cpf: CPF, code });
+    expect(JSON.parse(request.request.body!)).toEqual({ cpf: CPF, code });
     request.flush(JSON.stringify(body), { status, statusText: String(status) });
     await done;
     await settle();

@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,7 +12,7 @@ import { keepMenuShut } from '../../app/side-menu';
 import { Overlays } from '../../app/overlays';
 import { UserSession } from '../../app/session';
 import { PushProvider } from '../../providers/push/push';
-import { BaseProvider } from '../../providers/base/base';
+import { BackendError, BaseProvider } from '../../providers/base/base';
 import { Constants } from '../../utils/app.constants';
 import { CODE_LENGTH, codeMatches } from '../../utils/code';
 import { describeError } from '../../utils/failures';
@@ -144,7 +143,7 @@ export class VerifyCodePage {
       if (typeof token !== 'string' || token === '') return 'failed';
       return { token };
     } catch (error) {
-      const status = error instanceof HttpErrorResponse ? error.status : 0;
+      const status = error instanceof BackendError ? error.status : 0;
       if (status === 401) return 'wrong';
       if (status === 410) return 'void';
       console.error('The code check failed:', describeError(error));

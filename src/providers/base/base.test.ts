@@ -1,20 +1,16 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
-import { BaseProvider } from './base';
+import { firstValueFrom, timeout } from 'rxjs';
+import { FakeBackend, type PendingRequest } from '../../testing/backend.testing';
+import { BackendError, BaseProvider } from './base';
 
 describe('BaseProvider', () => {
   let base: BaseProvider;
-  let http: HttpTestingController;
+  let http: FakeBackend;
   const url = 'http://backend.test/tarvel/getReservations';
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
-    });
+    http = new FakeBackend();
     base = TestBed.inject(BaseProvider);
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());
@@ -27,7 +23,9 @@ describe('BaseProvider', () => {
     ['a body decoding to nothing', 'null', ''],
   ])('get decodes %s', async (_label, body, expected) => {
     const result = firstValueFrom(base.get(url));
-    http.expectOne(url).flush(body);
+    const req = http.expectOne(url);
+    expect(req.request.method).toBe('GET');
+    req.flush(body);
     expect(await result).toEqual(expected);
   });
 
@@ -38,29 +36,42 @@ describe('BaseProvider', () => {
     const req = http.expectOne('http://backend.test/get-token');
     expect(req.request.method).toBe('POST');
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
-    expect(JSON.parse(req.request.body as string)).toEqual({ phone: '11987654321' });
+    expect(JSON.parse(req.request.body!)).toEqual({ phone: '11987654321' });
     req.flush('{"code":"012345"}');
     expect(await result).toEqual({ code: '012345' });
   });
 
-  type Pending = ReturnType<HttpTestingController['expectOne']>;
   it.each([
-    ['a body that is not JSON', (r: Pending) => r.flush('<html>'), 200, 'Invalid JSON'],
+    ['a body that is not JSON', (r: PendingRequest) => r.flush('<html>'), 200, 'Invalid JSON'],
     [
       'a non-success status',
-      (r: Pending) => r.flush('{"error":"x"}', { status: 500, statusText: 'Server Error' }),
+      (r: PendingRequest) => r.flush('{"error":"x"}', { status: 500, statusText: 'Server Error' }),
       500,
       'Server Error',
     ],
-    ['a transport error', (r: Pending) => r.error(new ProgressEvent('error')), 0, 'Unknown Error'],
+    ['a transport error', (r: PendingRequest) => r.error(), 0, 'Unknown Error'],
   ])(
-    'delivers %s to the failure path as an HTTP error, once and without retrying',
+    'delivers %s to the failure path as a backend error, once and without retrying',
     async (_label, answer, status, statusText) => {
       const result = firstValueFrom(base.get(url));
       answer(http.expectOne(url));
-      await expect(result).rejects.toBeInstanceOf(HttpErrorResponse);
+      await expect(result).rejects.toBeInstanceOf(BackendError);
       await expect(result).rejects.toMatchObject({ status, statusText, url });
       http.expectNone(url);
     },
   );
+
+  it('cancels the request when the caller gives up waiting', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const result = firstValueFrom(base.get(url).pipe(timeout(1000)));
+      const req = http.expectOne(url);
+      const failed = expect(result).rejects.toMatchObject({ name: 'TimeoutError' });
+      await vi.advanceTimersByTimeAsync(1000);
+      await failed;
+      expect(req.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -1,20 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { FakeBackend } from '../../testing/backend.testing';
 import { Constants } from '../../utils/app.constants';
 import { ReservationList, ReservationListError, reservationsUrl } from './reservations';
 
 describe('ReservationList', () => {
   let list: ReservationList;
-  let http: HttpTestingController;
+  let http: FakeBackend;
   const base = `${Constants.BASE_URL}/tarvel/getReservations`;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
-    });
+    http = new FakeBackend();
     list = TestBed.inject(ReservationList);
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());

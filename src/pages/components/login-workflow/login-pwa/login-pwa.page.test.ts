@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -10,6 +8,7 @@ import { StartUp } from '../../../../app/start-up';
 import { FakeNav, WAIT_MS, settle } from '../../../../testing/shell.testing';
 import { REALTIME_DB, provideCloud } from '../../../../providers/cloud/cloud';
 import { Overlays } from '../../../../app/overlays';
+import { FakeBackend } from '../../../../testing/backend.testing';
 import { FakeLoading } from '../../../../testing/content.testing';
 import { CloudError } from '../../../../providers/cloud/ports';
 import {
@@ -41,8 +40,6 @@ async function setup({ withProfile = true, startedUp = false, profileRefused = f
     deferBlockBehavior: startedUp ? DeferBlockBehavior.Playthrough : DeferBlockBehavior.Manual,
     providers: [
       ...appTestProviders(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
       provideCloud(fake),
       { provide: AppNav, useValue: nav },
       { provide: LoadingController, useValue: loading },
@@ -68,7 +65,7 @@ async function setup({ withProfile = true, startedUp = false, profileRefused = f
   const fixture = TestBed.createComponent(LoginPwaPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
-  const http = TestBed.inject(HttpTestingController);
+  const http = (backend = new FakeBackend());
   const render = async () => {
     for (let i = 0; i < 3; i++) await settle();
     await fixture.whenStable();
@@ -99,7 +96,11 @@ async function setup({ withProfile = true, startedUp = false, profileRefused = f
   return { fixture, page, el, nav, loading, alerts, http, type, fill, login, render };
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+let backend: FakeBackend | undefined;
+afterEach(() => {
+  backend?.verify();
+  backend = undefined;
+});
 
 describe('LoginPwaPage', () => {
   it('masks what is typed and sends the unmasked CPF and phone; the answer opens the code page', async () => {
@@ -118,7 +119,7 @@ describe('LoginPwaPage', () => {
     const request = http.expectOne((r) => r.url.endsWith('/get-token'));
     expect(request.request.method).toBe('POST');
     // The CPF goes along for a cloud that checks it; a plain backend reads the phone only.
-    expect(JSON.parse(request.request.body as string)).toEqual({
+    expect(JSON.parse(request.request.body!)).toEqual({
       phone: '11991234567',
       cpf: CPF,
     });

@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom, timeout } from 'rxjs';
 import { CloudError } from '../../../../providers/cloud/ports';
 import { AppNav } from '../../../../app/navigation';
@@ -16,7 +15,7 @@ import { UserSession } from '../../../../app/session';
 import { StartUp } from '../../../../app/start-up';
 import type { VerifyCodeParams } from '../../../verify-code/verify-code.page';
 import { MaskDirective } from '../../../../components/mask/mask.directive';
-import { BaseProvider } from '../../../../providers/base/base';
+import { BackendError, BaseProvider } from '../../../../providers/base/base';
 import { Constants } from '../../../../utils/app.constants';
 import { ENDPOINTS, type TokenAnswer } from '../../../../../kernel/stored-names';
 import {
@@ -144,7 +143,7 @@ export class LoginPwaPage {
       answer = await this.requestCode(cpf, phone);
     } catch (error) {
       dismissLoading();
-      const status = error instanceof HttpErrorResponse ? error.status : 0;
+      const status = error instanceof BackendError ? error.status : 0;
       // A wrong pair and the send limit are answers to the user, not faults.
       if (status !== 422 && status !== 429) {
         console.error(
