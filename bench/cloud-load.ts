@@ -602,7 +602,7 @@ function checkCost(): void {
     value: { selectedUsers: ['20000000000'], fromCpf: cpf, from: 'BENCH', titulo: 'x' },
   };
   const view = rules.view(caller, NOTIFICATIONS_PATH)!;
-  view.value(core.rtGet(NOTIFICATIONS_PATH));
+  view.value(() => core.rtGet(NOTIFICATIONS_PATH));
   core.rtSet(`${NOTIFICATIONS_PATH}/${benchKey(1)}`, recordForAll(1));
   const delta = [{ path: benchKey(1), value: recordForAll(1) }];
   const timeOf = (n: number, run: () => void): string => {

@@ -117,14 +117,20 @@ function listOf(value: unknown): unknown[] {
   return [];
 }
 
+/** The field a segmentation entry names and the value it wants, or null for no entry. */
+function segmentOf(entry: unknown): [field: string, wanted: string] | null {
+  if (typeof entry !== 'string') return null;
+  const parts = entry.split('_');
+  return parts.length < 2 ? null : [parts[0], parts[1]];
+}
+
 function segmentMatches(
   entry: unknown,
   document: { readonly [field: string]: Json | undefined } | null | undefined,
 ): boolean {
-  if (typeof entry !== 'string' || !document) return false;
-  const parts = entry.split('_');
-  if (parts.length < 2) return false;
-  const [field, wanted] = parts;
+  const segment = segmentOf(entry);
+  if (!segment || !document) return false;
+  const [field, wanted] = segment;
   if (!Object.hasOwn(document, field)) return false;
   const value = document[field];
   if (typeof value === 'string') return value === wanted;
@@ -149,4 +155,51 @@ export function belongsToUser(record: unknown, user: InboxUser): boolean {
     return typeof user.cpf === 'string' && user.cpf !== '' && selected.includes(user.cpf);
   }
   return true;
+}
+
+// Names a record is filed under, so that a reader looks only at the records that may reach it.
+// A number in a "users" document matches every spelling of it, so it is filed by its canonical text.
+const EVERYBODY_NAME = '*';
+const cpfName = (cpf: string) => `c\u0000${cpf}`;
+const textName = (field: string, value: string) => `s\u0000${field}\u0000${value}`;
+const numberName = (field: string, value: number) => `n\u0000${field}\u0000${String(value)}`;
+
+/**
+ * The names a notification record is filed under. Every record that `belongsToUser` keeps for a
+ * user carries one of `userAudienceNames(user)`; a shared name alone does not make it the user's.
+ */
+export function recordAudienceNames(record: unknown): string[] {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return [];
+  const fields = record as Record<string, unknown>;
+  const segmentations = listOf(fields['segmentations']);
+  if (segmentations.length > 0) {
+    const names: string[] = [];
+    for (const entry of segmentations) {
+      const segment = segmentOf(entry);
+      if (!segment) continue;
+      const [field, wanted] = segment;
+      names.push(textName(field, wanted));
+      const number = Number(wanted);
+      if (wanted.trim() !== '' && !Number.isNaN(number)) names.push(numberName(field, number));
+    }
+    return names;
+  }
+  const selected = listOf(fields['selectedUsers']);
+  if (selected.length > 0) {
+    const names: string[] = [];
+    for (const cpf of selected) if (typeof cpf === 'string' && cpf !== '') names.push(cpfName(cpf));
+    return names;
+  }
+  return [EVERYBODY_NAME];
+}
+
+/** The names under which the records addressed to the user are filed. */
+export function userAudienceNames(user: InboxUser): string[] {
+  const names = [EVERYBODY_NAME];
+  if (typeof user.cpf === 'string' && user.cpf !== '') names.push(cpfName(user.cpf));
+  for (const [field, value] of Object.entries(user.document ?? {})) {
+    if (typeof value === 'string') names.push(textName(field, value));
+    else if (typeof value === 'number') names.push(numberName(field, value));
+  }
+  return names;
 }

@@ -19,12 +19,15 @@ import {
   withoutPrivateFields,
   type Caller,
 } from '../../kernel/access-rules';
+import { recordAudienceNames, userAudienceNames, type InboxUser } from '../../kernel/audience';
+import { setOwn } from '../../kernel/json';
 import { monthOfRecognition, starsOf, starsGivenInMonth, MONTHLY_STARS } from '../../kernel/budget';
 import { CloudError, type Json } from '../../kernel/ports';
 import { COLLECTIONS, REALTIME_PATHS } from '../../kernel/stored-names';
 import type { Request } from '../../kernel/protocol';
 import { parseRtPath } from '../../kernel/validation';
 import type { CloudCore, RtDelta } from '../engine/types';
+import { RecordIndex } from './record-index';
 
 type Fields = { [key: string]: Json };
 
@@ -46,11 +49,12 @@ function isObject(value: Json | undefined): value is Fields {
 }
 
 /**
- * What one client sees of a watched path: the value it may read, and the changes that reach it.
- * `deltas` answers `null` when the changes pass unaltered (so that they keep their shared form).
+ * What one client sees of a watched path: the value it may read (`stored` reads the path as
+ * stored, only when the view needs it), and the changes that reach it. `deltas` answers `null`
+ * when the changes pass unaltered (so that they keep their shared form).
  */
 export interface ReadView {
-  value(raw: Json): Json;
+  value(stored: () => Json): Json;
   deltas(raw: readonly RtDelta[]): RtDelta[] | null;
 }
 
@@ -58,43 +62,62 @@ function segmentsOf(path: string): string[] {
   return path === '' ? [] : path.split('/');
 }
 
+/** Who reads a narrowed path: which records it sees, and the names its records are filed under. */
+interface Reader {
+  visible(record: Json): boolean;
+  names(): readonly string[];
+}
+
 /**
- * A path whose children are records that the caller sees one by one (`visible`): the value keeps
- * only those, and each change of a record is passed on, turned into the whole record when it
- * becomes visible, or into its removal when it stops being so.
+ * A path whose children are records that the caller sees one by one: the value keeps only those
+ * (looked for among the records filed under the caller's names), and each change of a record is
+ * passed on, turned into the whole record when it becomes visible, or into its removal when it
+ * stops being so.
  */
 class NarrowedRecords implements ReadView {
   private readonly shown = new Set<string>();
 
   constructor(
     private readonly read: (key: string) => Json,
-    private readonly visible: (record: Json) => boolean,
+    private readonly index: RecordIndex,
+    private readonly reader: Reader,
   ) {}
 
-  value(raw: Json): Json {
+  value(): Json {
     this.shown.clear();
-    if (!isObject(raw)) return raw;
     const kept: Fields = {};
-    for (const [key, record] of Object.entries(raw)) {
-      if (this.visible(record)) {
-        kept[key] = record;
-        this.shown.add(key);
-      }
+    for (const key of this.index.keysUnder(this.reader.names())) this.keep(kept, key, this.read(key));
+    return this.shown.size > 0 ? kept : null;
+  }
+
+  /** The records of a value written whole, by the rule alone. */
+  private filter(raw: Json): Json {
+    this.shown.clear();
+    const kept: Fields = {};
+    if (raw !== null && typeof raw === 'object') {
+      for (const [key, record] of Object.entries(raw)) this.keep(kept, key, record);
     }
-    return Object.keys(kept).length > 0 ? kept : null;
+    return this.shown.size > 0 ? kept : null;
+  }
+
+  private keep(kept: Fields, key: string, record: Json): void {
+    if (record !== null && this.reader.visible(record)) {
+      setOwn(kept, key, record);
+      this.shown.add(key);
+    }
   }
 
   deltas(raw: readonly RtDelta[]): RtDelta[] {
     const out: RtDelta[] = [];
     for (const delta of raw) {
       if (delta.path === '') {
-        out.push({ path: '', value: this.value(delta.value) });
+        out.push({ path: '', value: this.filter(delta.value) });
         continue;
       }
       const key = delta.path.split('/')[0];
       // A whole record written is the delta itself; only a change inside one is read back.
       const record = delta.path === key ? delta.value : this.read(key);
-      const now = record !== null && this.visible(record);
+      const now = record !== null && this.reader.visible(record);
       const before = this.shown.has(key);
       if (now && before) out.push(delta);
       else if (now) {
@@ -126,8 +149,8 @@ class NarrowedRecord implements ReadView {
     return this.shown;
   }
 
-  value(raw: Json): Json {
-    return this.check() ? raw : null;
+  value(stored: () => Json): Json {
+    return this.check() ? stored() : null;
   }
 
   deltas(raw: readonly RtDelta[]): RtDelta[] {
@@ -151,7 +174,7 @@ function profilesView(me: string | null): ReadView {
     return out;
   };
   return {
-    value: strip,
+    value: (stored) => strip(stored()),
     deltas(raw) {
       const out: RtDelta[] = [];
       for (const delta of raw) {
@@ -172,7 +195,7 @@ function otherProfileView(field: string | undefined): ReadView | null {
   if (isPrivate(field)) return { value: () => null, deltas: () => [] };
   if (field !== undefined) return null;
   return {
-    value: withoutPrivateFields,
+    value: (stored) => withoutPrivateFields(stored()),
     deltas(raw) {
       const out: RtDelta[] = [];
       for (const delta of raw) {
@@ -187,10 +210,19 @@ function otherProfileView(field: string | undefined): ReadView | null {
 
 /** The access rules of the table, checked on the local cloud for each request. */
 export class AccessRules {
+  private readonly notifications: RecordIndex;
+  private readonly recognitions: RecordIndex;
+
   constructor(
     private readonly core: CloudCore,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.notifications = new RecordIndex(core, NOTIFICATIONS, recordAudienceNames);
+    this.recognitions = new RecordIndex(core, RECOGNITIONS, (record) => [
+      recognitionGiver(record),
+      recognitionReceiver(record),
+    ]);
+  }
 
   /** Throws `unauthenticated` or `permission-denied` for a request the caller may not make. */
   check(caller: Caller | null, req: Request): void {
@@ -240,16 +272,19 @@ export class AccessRules {
       return key === me ? null : otherProfileView(field);
     }
     if (top === NOTIFICATIONS || top === RECOGNITIONS) {
-      const visible =
+      const reader: Reader =
         top === NOTIFICATIONS
-          ? this.notificationFor(me)
-          : (r: Json) => recognitionVisible(r, me ?? '');
+          ? this.inboxReader(me)
+          : { visible: (r) => recognitionVisible(r, me ?? ''), names: () => [me ?? ''] };
       const read = (k: string) => this.core.rtGet(`${top}/${k}`);
-      if (key === undefined) return new NarrowedRecords(read, visible);
+      if (key === undefined) {
+        const index = top === NOTIFICATIONS ? this.notifications : this.recognitions;
+        return new NarrowedRecords(read, index, reader);
+      }
       return new NarrowedRecord(
         () => read(key),
         () => this.core.rtGet(path),
-        visible,
+        (record) => reader.visible(record),
       );
     }
     return null;
@@ -289,7 +324,7 @@ export class AccessRules {
         top === NOTIFICATIONS &&
         isExactChange(fields, NOTIFICATION_ANSWER) &&
         stored() !== null &&
-        this.notificationFor(caller.id)(stored())
+        this.inboxReader(caller.id).visible(stored())
       ) {
         return;
       }
@@ -402,17 +437,21 @@ export class AccessRules {
   }
 
   /** The audience rule for the caller: its CPF and its "users" document, read when it changes. */
-  private notificationFor(cpf: string | null): (record: Json) => boolean {
-    if (!cpf) return () => false;
+  private inboxReader(cpf: string | null): Reader {
+    if (!cpf) return { visible: () => false, names: () => [] };
     let version = -1;
-    let document: Fields | null = null;
-    return (record) => {
-      const current = this.core.docVersion(USERS);
-      if (current !== version) {
-        version = current;
-        document = (this.core.docGet(USERS, cpf)?.data as Fields | undefined) ?? null;
+    let user: InboxUser = { cpf, document: null };
+    const current = (): InboxUser => {
+      const now = this.core.docVersion(USERS);
+      if (now !== version) {
+        version = now;
+        user = { cpf, document: (this.core.docGet(USERS, cpf)?.data as Fields | undefined) ?? null };
       }
-      return notificationVisible(record, { cpf, document });
+      return user;
+    };
+    return {
+      visible: (record) => notificationVisible(record, current()),
+      names: () => userAudienceNames(current()),
     };
   }
 }

@@ -195,7 +195,7 @@ export function serveConnection(
     }
     try {
       read = view
-        ? { json: JSON.stringify(view.value(core.rtGet(req.path))) }
+        ? { json: JSON.stringify(view.value(() => core.rtGet(req.path))) }
         : core.rtGetSerialised(req.path);
     } catch (e) {
       unsubscribe();
@@ -233,7 +233,7 @@ export function serveConnection(
         sendResult(
           req.id,
           view
-            ? { json: JSON.stringify(view.value(core.rtGet(req.path))) }
+            ? { json: JSON.stringify(view.value(() => core.rtGet(req.path))) }
             : core.rtGetSerialised(req.path),
         );
         return;
