@@ -12,6 +12,12 @@
 //   - rebuild: the screen's own measure of choosing and ordering her records on a delivery;
 //   - cards in the page after the opening and after the 50 new records;
 //   - the page's JavaScript heap after the opening, after a garbage collection.
+// The cloud's narrowed read, in Node over the socket (no browser), at every size: from her watch of
+//   the path to its value (the first read after the cloud starts apart, then the median of
+//   CLOUD_READS), and a reconnect storm of STORM clients watching at once (until the last value).
+//   BENCH_BEFORE=<another checkout> runs that checkout's cloud beside this one in the same process,
+//   the reads taking turns, and prints paired ratios (this / before). BENCH_INBOX_CLOUD_ONLY=1 stops
+//   after it.
 // The budget: the month total over 20,000 recognitions (what each delivery costs the competency
 //   screen) and the rating check itself, in Node.
 import { chromium, type Page } from '@playwright/test';
@@ -32,6 +38,8 @@ import { budgetOf, checkRating, monthTotal } from '../src/utils/recognition/budg
 import { COMPETENCIES } from '../src/utils/recognition/competencies';
 import { notification } from './support/records';
 import { REALTIME_PATHS } from '../kernel/stored-names';
+import { RawClient } from '../server/net/test-support';
+import { CLOUD_WS_PATH } from '../kernel/protocol';
 
 const MARIANA = '38461529782';
 const MARIANA_PHONE = '11991234567';
@@ -42,6 +50,9 @@ const SHARE = Number(process.env['BENCH_INBOX_SHARE'] || 100);
 const NEW_RECORDS = 50;
 const OPENS = 5;
 const RECOGNITIONS = 20_000;
+const CLOUD_READS = 15;
+const STORM = 50;
+const STORMS = 3;
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const median = (values: number[]) => {
@@ -283,6 +294,141 @@ async function inbox(count: number, details: boolean, narrowed = false): Promise
   }
 }
 
+interface CloudSide {
+  readonly name: string;
+  readonly wsUrl: string;
+  readonly token: string;
+  close(): Promise<void>;
+}
+
+/** A checked cloud of `root`'s own code, in memory, with the records and the demo's people. */
+async function cloudOf(name: string, root: string, records: [string, Json][]): Promise<CloudSide> {
+  const from = (file: string) => import(pathToFileURL(join(root, file)).href);
+  const { createCore: create } = (await from('server/core.ts')) as typeof import('../server/core');
+  const { loadDemo: demo } = (await from(
+    'server/demo/index.ts',
+  )) as typeof import('../server/demo/index');
+  const { startCloud: start } = (await from(
+    'server/net/server.ts',
+  )) as typeof import('../server/net/server');
+  const core = create({ logger: () => undefined });
+  demo(core);
+  for (let i = 0; i < records.length; i += 5_000) {
+    core.rtUpdate(
+      REALTIME_PATHS.sentNotifications,
+      Object.fromEntries(records.slice(i, i + 5_000)),
+    );
+  }
+  const cloud = await start({ core, port: 0, log: () => undefined, signIn: 'checked' });
+  return {
+    name,
+    wsUrl: cloud.url.replace(/^http/, 'ws') + CLOUD_WS_PATH,
+    token: core.createSession({ id: MARIANA, kind: 'cpf' }),
+    async close() {
+      await cloud.close();
+      core.close();
+    },
+  };
+}
+
+async function signedIn(side: CloudSide): Promise<RawClient> {
+  const client = await RawClient.connect(side.wsUrl);
+  await client.result('session.open', { token: side.token });
+  return client;
+}
+
+/** Sends the watch and waits for its value: milliseconds and the value's bytes. */
+async function watchOf(client: RawClient, sub: string): Promise<[number, number]> {
+  const t0 = performance.now();
+  client.send({ id: sub, op: 'rt.watch', path: REALTIME_PATHS.sentNotifications.slice(1), sub });
+  for (;;) {
+    const message = (await client.next(120_000)) as { sub?: string; value?: Json };
+    if (message.sub === sub && 'value' in message) {
+      return [performance.now() - t0, Buffer.byteLength(JSON.stringify(message.value))];
+    }
+  }
+}
+
+async function stormOf(side: CloudSide): Promise<number> {
+  const clients = await Promise.all(Array.from({ length: STORM }, () => signedIn(side)));
+  const t0 = performance.now();
+  await Promise.all(clients.map((client) => watchOf(client, 'storm')));
+  const took = performance.now() - t0;
+  for (const client of clients) client.close();
+  return took;
+}
+
+interface CloudFigures {
+  first: number;
+  reads: number[];
+  bytes: number;
+  storms: number[];
+}
+
+/** The cloud's narrowed read at each size, this checkout beside BENCH_BEFORE's when given. */
+async function cloudReads(): Promise<void> {
+  const before = process.env['BENCH_BEFORE'];
+  const roots: [string, string][] = [['this checkout', process.cwd()]];
+  if (before) roots.unshift(['before', before]);
+  const rows: string[] = [];
+  const pairs: string[] = [];
+  for (const size of SIZES) {
+    const records = Object.entries(inboxRecords(size));
+    const sides: CloudSide[] = [];
+    for (const [name, root] of roots) sides.push(await cloudOf(name, root, records));
+    const figures = new Map<CloudSide, CloudFigures>();
+    const clients = new Map<CloudSide, RawClient>();
+    for (const side of sides) {
+      const client = await signedIn(side);
+      clients.set(side, client);
+      const [first, bytes] = await watchOf(client, 'first');
+      figures.set(side, { first, reads: [], bytes, storms: [] });
+    }
+    for (let i = 0; i < CLOUD_READS; i++) {
+      for (const side of i % 2 ? [...sides].reverse() : sides) {
+        const client = clients.get(side)!;
+        figures.get(side)!.reads.push((await watchOf(client, `r${i}`))[0]);
+        await client.call('rt.unwatch', { sub: `r${i}` });
+      }
+    }
+    for (let i = 0; i < STORMS; i++) {
+      for (const side of i % 2 ? [...sides].reverse() : sides) {
+        figures.get(side)!.storms.push(await stormOf(side));
+      }
+    }
+    for (const side of sides) {
+      clients.get(side)!.close();
+      await side.close();
+      const f = figures.get(side)!;
+      rows.push(
+        `  ${size.toLocaleString('en').padEnd(9)} ${side.name.padEnd(15)} ${ms(f.first).padEnd(15)} ` +
+          `${ms(median(f.reads)).padEnd(14)} ${ms(median(f.storms)).padEnd(22)} ${(f.bytes / 1e3).toFixed(0)} kB`,
+      );
+    }
+    if (sides.length === 2) {
+      const [a, b] = sides.map((side) => figures.get(side)!);
+      const ratio = (x: number[], y: number[]) =>
+        median(y.map((value, i) => value / x[i])).toFixed(3);
+      pairs.push(
+        `  ${size.toLocaleString('en').padEnd(9)} read ${ratio(a.reads, b.reads)}× ` +
+          `(${CLOUD_READS} pairs), storm ${ratio(a.storms, b.storms)}× (${STORMS} pairs)`,
+      );
+    }
+  }
+  console.log(
+    `\nThe cloud's narrowed read of the inbox, Node over the socket (medians; ${CLOUD_READS} reads, ` +
+      `storms of ${STORM} clients)`,
+  );
+  console.log(
+    '  records   checkout        first read      read           storm, until last value  value',
+  );
+  for (const row of rows) console.log(row);
+  if (pairs.length > 0) {
+    console.log('  paired ratios, this checkout / before (median of the pairs):');
+    for (const row of pairs) console.log(row);
+  }
+}
+
 function budget(): void {
   const now = new Date();
   const records: Json[] = [];
@@ -317,6 +463,8 @@ function budget(): void {
 
 export async function main(): Promise<void> {
   budget();
+  await cloudReads();
+  if (process.env['BENCH_INBOX_CLOUD_ONLY']) return;
   const table = async (title: string, narrowed: boolean) => {
     const rows: InboxFigures[] = [];
     for (const [i, size] of SIZES.entries()) {

@@ -10,32 +10,27 @@ import type { CloudCore, RtDelta } from '../engine/types';
  */
 export class RecordIndex {
   private readonly keysByName = new Map<string, Set<string>>();
-  private readonly namesByKey = new Map<string, readonly string[]>();
-  private following = false;
+  // The buckets a record is in; most records are in one, kept without a list around it. A bucket
+  // left empty stays until the path is written whole: there are few names, and they come back.
+  private readonly bucketsOf = new Map<string, Set<string> | Set<string>[]>();
 
   constructor(
     private readonly core: CloudCore,
     private readonly path: string,
     private readonly namesOf: (record: Json) => readonly string[],
-  ) {}
+  ) {
+    // The core is synchronous: nothing changes between subscribing and reading.
+    core.rtSubscribe(path, (deltas) => {
+      for (const delta of deltas) this.apply(delta);
+    });
+    this.fileAll(core.rtGet(path));
+  }
 
   /** Keys of the records filed under any of `names`, in the path's key order. */
   keysUnder(names: readonly string[]): string[] {
-    this.follow();
     const keys = new Set<string>();
     for (const name of names) for (const key of this.keysByName.get(name) ?? []) keys.add(key);
     return [...keys].sort(compareKeys);
-  }
-
-  // Built on the first read, so that a cloud nobody reads narrowed never holds it.
-  private follow(): void {
-    if (this.following) return;
-    this.following = true;
-    // The core is synchronous: nothing changes between subscribing and reading.
-    this.core.rtSubscribe(this.path, (deltas) => {
-      for (const delta of deltas) this.apply(delta);
-    });
-    this.fileAll(this.core.rtGet(this.path));
   }
 
   private apply(delta: RtDelta): void {
@@ -46,7 +41,7 @@ export class RecordIndex {
 
   private fileAll(value: Json): void {
     this.keysByName.clear();
-    this.namesByKey.clear();
+    this.bucketsOf.clear();
     if (value !== null && typeof value === 'object') {
       // A list read back from dense keys holds its records at the indexes.
       for (const [key, record] of Object.entries(value)) this.file(key, record);
@@ -54,20 +49,19 @@ export class RecordIndex {
   }
 
   private file(key: string, record: Json): void {
-    for (const name of this.namesByKey.get(key) ?? []) {
-      const keys = this.keysByName.get(name);
-      keys?.delete(key);
-      if (keys?.size === 0) this.keysByName.delete(name);
+    const before = this.bucketsOf.get(key);
+    if (before) {
+      for (const bucket of before instanceof Set ? [before] : before) bucket.delete(key);
+      this.bucketsOf.delete(key);
     }
-    this.namesByKey.delete(key);
     if (record === null) return;
-    const names = this.namesOf(record);
-    if (names.length === 0) return;
-    this.namesByKey.set(key, names);
-    for (const name of names) {
+    const buckets: Set<string>[] = [];
+    for (const name of this.namesOf(record)) {
       let keys = this.keysByName.get(name);
       if (!keys) this.keysByName.set(name, (keys = new Set()));
       keys.add(key);
+      if (!buckets.includes(keys)) buckets.push(keys);
     }
+    if (buckets.length > 0) this.bucketsOf.set(key, buckets.length === 1 ? buckets[0] : buckets);
   }
 }
