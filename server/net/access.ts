@@ -86,7 +86,8 @@ class NarrowedRecords implements ReadView {
   value(): Json {
     this.shown.clear();
     const kept: Fields = {};
-    for (const key of this.index.keysUnder(this.reader.names())) this.keep(kept, key, this.read(key));
+    for (const key of this.index.keysUnder(this.reader.names()))
+      this.keep(kept, key, this.read(key));
     return this.shown.size > 0 ? kept : null;
   }
 
@@ -445,7 +446,10 @@ export class AccessRules {
       const now = this.core.docVersion(USERS);
       if (now !== version) {
         version = now;
-        user = { cpf, document: (this.core.docGet(USERS, cpf)?.data as Fields | undefined) ?? null };
+        user = {
+          cpf,
+          document: (this.core.docGet(USERS, cpf)?.data as Fields | undefined) ?? null,
+        };
       }
       return user;
     };
