@@ -16,8 +16,9 @@
 //   the path to its value (the first read after the cloud starts apart, then the median of
 //   CLOUD_READS), and a reconnect storm of STORM clients watching at once (until the last value).
 //   BENCH_BEFORE=<another checkout> runs that checkout's cloud beside this one in the same process,
-//   the reads taking turns, and prints paired ratios (this / before). BENCH_INBOX_CLOUD_ONLY=1 stops
-//   after it.
+//   the reads taking turns, and prints paired ratios (this / before); the narrowed open in the
+//   browser then runs on both clouds too, in turns. BENCH_INBOX_CLOUD_ONLY=1 stops after the Node
+//   part.
 // The budget: the month total over 20,000 recognitions (what each delivery costs the competency
 //   screen) and the rating check itself, in Node.
 import { chromium, type Page } from '@playwright/test';
@@ -28,10 +29,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import type { Json } from '../kernel/ports';
-import { createCore } from '../server/core';
-import { loadDemo } from '../server/demo/index';
 import { createPushIdGenerator } from '../server/engine/push-id';
-import { startCloud } from '../server/net/server';
 import { createLocalCloud, type WebSocketConstructor } from '../src/providers/cloud/local';
 import { dateTimeText, isoWithOffset } from '../src/utils/date-forms';
 import { budgetOf, checkRating, monthTotal } from '../src/utils/recognition/budget';
@@ -136,6 +134,20 @@ async function goInApp(page: Page, path: string): Promise<number> {
   }, path);
 }
 
+/** The cloud's code of a checkout: this one, or another one to compare with. */
+async function cloudCode(root: string) {
+  const from = (file: string) => import(pathToFileURL(join(root, file)).href);
+  const [core, demo, server] = await Promise.all([
+    from('server/core.ts') as Promise<typeof import('../server/core')>,
+    from('server/demo/index.ts') as Promise<typeof import('../server/demo/index')>,
+    from('server/net/server.ts') as Promise<typeof import('../server/net/server')>,
+  ]);
+  return { createCore: core.createCore, loadDemo: demo.loadDemo, startCloud: server.startCloud };
+}
+
+const CHECKOUTS: [string, string][] = [['this checkout', process.cwd()]];
+if (process.env['BENCH_BEFORE']) CHECKOUTS.unshift(['before', process.env['BENCH_BEFORE']]);
+
 interface InboxFigures {
   readonly records: number;
   readonly open: number;
@@ -162,8 +174,14 @@ async function sessionOf(url: string): Promise<string> {
  * `narrowed`: the cloud checks sessions and sends her only her records (the new-record part is
  * left out there); otherwise the seed's form, where every client receives the whole path.
  */
-async function inbox(count: number, details: boolean, narrowed = false): Promise<InboxFigures> {
+async function inbox(
+  count: number,
+  details: boolean,
+  narrowed = false,
+  root = process.cwd(),
+): Promise<InboxFigures> {
   const webRoot = builtApp();
+  const { createCore, loadDemo, startCloud } = await cloudCode(root);
   const dir = mkdtempSync(join(tmpdir(), 'tarvel-bench-'));
   const core = createCore({ dataDir: dir, logger: () => undefined });
   loadDemo(core);
@@ -303,23 +321,16 @@ interface CloudSide {
 
 /** A checked cloud of `root`'s own code, in memory, with the records and the demo's people. */
 async function cloudOf(name: string, root: string, records: [string, Json][]): Promise<CloudSide> {
-  const from = (file: string) => import(pathToFileURL(join(root, file)).href);
-  const { createCore: create } = (await from('server/core.ts')) as typeof import('../server/core');
-  const { loadDemo: demo } = (await from(
-    'server/demo/index.ts',
-  )) as typeof import('../server/demo/index');
-  const { startCloud: start } = (await from(
-    'server/net/server.ts',
-  )) as typeof import('../server/net/server');
-  const core = create({ logger: () => undefined });
-  demo(core);
+  const { createCore, loadDemo, startCloud } = await cloudCode(root);
+  const core = createCore({ logger: () => undefined });
+  loadDemo(core);
   for (let i = 0; i < records.length; i += 5_000) {
     core.rtUpdate(
       REALTIME_PATHS.sentNotifications,
       Object.fromEntries(records.slice(i, i + 5_000)),
     );
   }
-  const cloud = await start({ core, port: 0, log: () => undefined, signIn: 'checked' });
+  const cloud = await startCloud({ core, port: 0, log: () => undefined, signIn: 'checked' });
   return {
     name,
     wsUrl: cloud.url.replace(/^http/, 'ws') + CLOUD_WS_PATH,
@@ -367,15 +378,12 @@ interface CloudFigures {
 
 /** The cloud's narrowed read at each size, this checkout beside BENCH_BEFORE's when given. */
 async function cloudReads(): Promise<void> {
-  const before = process.env['BENCH_BEFORE'];
-  const roots: [string, string][] = [['this checkout', process.cwd()]];
-  if (before) roots.unshift(['before', before]);
   const rows: string[] = [];
   const pairs: string[] = [];
   for (const size of SIZES) {
     const records = Object.entries(inboxRecords(size));
     const sides: CloudSide[] = [];
-    for (const [name, root] of roots) sides.push(await cloudOf(name, root, records));
+    for (const [name, root] of CHECKOUTS) sides.push(await cloudOf(name, root, records));
     const figures = new Map<CloudSide, CloudFigures>();
     const clients = new Map<CloudSide, RawClient>();
     for (const side of sides) {
@@ -466,15 +474,23 @@ export async function main(): Promise<void> {
   await cloudReads();
   if (process.env['BENCH_INBOX_CLOUD_ONLY']) return;
   const table = async (title: string, narrowed: boolean) => {
-    const rows: InboxFigures[] = [];
+    const rows: [string, InboxFigures][] = [];
     for (const [i, size] of SIZES.entries()) {
-      rows.push(await inbox(size, !narrowed && i === 0, narrowed));
+      if (!narrowed) rows.push(['this checkout', await inbox(size, i === 0)]);
+      // With two checkouts, they take turns in alternating order.
+      else {
+        for (const [name, root] of i % 2 ? [...CHECKOUTS].reverse() : CHECKOUTS) {
+          rows.push([name, await inbox(size, false, true, root)]);
+        }
+      }
     }
     console.log(`\nInbox growth, ${title} (medians; heap after a garbage collection)`);
-    console.log('  records   open to first cards   of which until first delivery   page JS heap');
-    for (const r of rows) {
+    console.log(
+      '  records   checkout        open to first cards   of which until first delivery   page JS heap',
+    );
+    for (const [name, r] of rows.sort((a, b) => a[1].records - b[1].records)) {
       console.log(
-        `  ${r.records.toLocaleString('en').padEnd(9)} ${ms(r.open).padEnd(21)} ` +
+        `  ${r.records.toLocaleString('en').padEnd(9)} ${name.padEnd(15)} ${ms(r.open).padEnd(21)} ` +
           `${ms(r.delivery).padEnd(31)} ${(r.heap / 1e6).toFixed(1)} MB`,
       );
     }
