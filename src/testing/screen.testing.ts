@@ -60,6 +60,7 @@ export async function setUpScreen<T>(
   const nav = new FakeNav();
   nav.current = params;
   TestBed.configureTestingModule({
+    imports: [component],
     providers: [
       ...appTestProviders(),
       provideCloud(fake),
@@ -68,6 +69,8 @@ export async function setUpScreen<T>(
     ],
   });
   await beforeCreate?.();
+  // Resolves the code of the screen's deferred blocks.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(component);
   const el = fixture.nativeElement as HTMLElement;
   const render = async () => {
