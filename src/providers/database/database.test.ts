@@ -271,12 +271,50 @@ describe('DatabaseProvider.resolveAudienceProfile', () => {
 
   it('emits null once for a user without a document, and nothing without a CPF', async () => {
     const { db, fake } = setup();
-    const watch = vi.spyOn(fake.realtime, 'watch');
+    const original = fake.realtime.watch.bind(fake.realtime);
+    const stopped = vi.fn();
+    const watch = vi.spyOn(fake.realtime, 'watch').mockImplementation((...args) => {
+      const stop = original(...args);
+      return () => {
+        stopped();
+        stop();
+      };
+    });
     expect(await firstValueFrom(db.resolveAudienceProfile('00000000000').pipe(toArray()))).toEqual([
       null,
     ]);
+    // The groups watched meanwhile are let go with the answer.
+    expect(stopped).toHaveBeenCalledTimes(watch.mock.calls.length);
+    watch.mockClear();
     expect(await firstValueFrom(db.resolveAudienceProfile(null).pipe(toArray()))).toEqual([]);
     expect(watch).not.toHaveBeenCalled();
+  });
+
+  it('watches the groups while the user document is on its way, and waits for both', async () => {
+    const { db, fake } = setup();
+    seed(fake);
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const read = fake.documents.get.bind(fake.documents);
+    vi.spyOn(fake.documents, 'get').mockImplementation(async (...args) => {
+      await held;
+      return read(...args);
+    });
+    const watch = vi.spyOn(fake.realtime, 'watch');
+    const values: (AudienceProfile | null)[] = [];
+    const subscription = db.resolveAudienceProfile(PROFILE.cpf).subscribe((p) => values.push(p));
+    await new Promise((r) => setTimeout(r));
+    expect(watch).toHaveBeenCalledWith(
+      '/userGroups',
+      expect.any(Function),
+      undefined,
+      expect.any(Function),
+    );
+    expect(values).toEqual([]);
+    answer();
+    await new Promise((r) => setTimeout(r));
+    expect(values.map((p) => p?.userGroups)).toEqual([['g-a', 'g-c']]);
+    subscription.unsubscribe();
   });
 });
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, Observable, catchError, from, of, switchMap } from 'rxjs';
+import { EMPTY, Observable, catchError, from, switchMap } from 'rxjs';
 import { COLLECTIONS, REALTIME_PATHS } from '../../../kernel/stored-names';
 import {
   EVERYBODY,
@@ -11,7 +11,7 @@ import {
   type ResultItem,
 } from '../../utils/audience';
 import { DOCUMENT_STORE, REALTIME_DB } from '../cloud/cloud';
-import type { Json, OrderDirection, Where } from '../cloud/ports';
+import type { Json, OrderDirection, RealtimeChild, Where } from '../cloud/ports';
 
 export type { AudienceProfile, ResultItem } from '../../utils/audience';
 
@@ -98,12 +98,48 @@ export class DatabaseProvider {
    * The user document joined with the user's groups, emitted again on every change of
    * "/userGroups" until the subscriber unsubscribes. Emits `null` once when the user document does
    * not exist; emits nothing without a CPF. Read failures arrive as the error.
+   *
+   * The groups are watched while the document is read, not after it: the first profile then
+   * waits for one round trip instead of two, and is the same.
    */
   resolveAudienceProfile(cpf: string | null | undefined): Observable<AudienceProfile | null> {
     if (!cpf) return EMPTY;
-    return from(this.getDocumentsByName<AudienceProfile>(COLLECTIONS.users, cpf)).pipe(
-      switchMap((user) => (user ? this.watchGroups(user) : of(null))),
-    );
+    return new Observable<AudienceProfile | null>((subscriber) => {
+      let user: AudienceProfile | undefined;
+      let groups: RealtimeChild[] | undefined;
+      const emit = (): void => {
+        if (!user || !groups) return;
+        subscriber.next({ ...structuredClone(user), userGroups: groupsOfUser(groups, user.uid) });
+      };
+      const stopWatch = this.realtime.watch(
+        REALTIME_PATHS.userGroups,
+        (snapshot) => {
+          groups = snapshot.children();
+          emit();
+        },
+        undefined,
+        (error) => subscriber.error(error),
+      );
+      let watching = true;
+      const stop = (): void => {
+        if (watching) stopWatch();
+        watching = false;
+      };
+      this.getDocumentsByName<AudienceProfile>(COLLECTIONS.users, cpf).then(
+        (found) => {
+          if (found) {
+            user = found;
+            emit();
+            return;
+          }
+          stop();
+          subscriber.next(null);
+          subscriber.complete();
+        },
+        (error: unknown) => subscriber.error(error),
+      );
+      return stop;
+    });
   }
 
   /**
@@ -137,20 +173,5 @@ export class DatabaseProvider {
         );
       }),
     );
-  }
-
-  private watchGroups(user: AudienceProfile): Observable<AudienceProfile> {
-    return new Observable<AudienceProfile>((subscriber) => {
-      const stop = this.realtime.watch(
-        REALTIME_PATHS.userGroups,
-        (snapshot) => {
-          const userGroups = groupsOfUser(snapshot.children(), user.uid);
-          subscriber.next({ ...structuredClone(user), userGroups });
-        },
-        undefined,
-        (error) => subscriber.error(error),
-      );
-      return stop;
-    });
   }
 }
