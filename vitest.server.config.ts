@@ -12,6 +12,7 @@ export default defineConfig({
       'test/local/**/*.test.ts',
       'test/lint/**/*.test.ts',
       'test/kernel/**/*.test.ts',
+      'test/build/**/*.test.ts',
     ],
     testTimeout: 30_000,
     hookTimeout: 30_000,

@@ -35,7 +35,7 @@ function reExports(file) {
 }
 
 /** The names the importer takes from the barrel; undefined when it cannot tell (`export *`, ...). */
-function importedNames(importer, specifier) {
+export function importedNames(importer, specifier) {
   let source;
   try {
     source = readFileSync(importer, 'utf8');
