@@ -19,6 +19,9 @@ const segment = location.pathname.split('/')[1] ?? '';
 const firstPage =
   Object.values(PAGES).find((page) => page.segment === segment) ?? PAGES[START_PAGE];
 firstPage.load().catch(() => undefined);
+// A signed-in first page asks for its data at once, under a loading indicator: that code comes now,
+// beside the page's, rather than in two more round trips after it, beside the list's pictures.
+if (storedSessionToken()) import('@ionic/angular/loading-controller').catch(() => undefined);
 
 // The offline cache is for the web build only: the phone shells carry their files, and the
 // development server has no worker to register.

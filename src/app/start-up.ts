@@ -10,8 +10,9 @@ import { SideMenu } from './side-menu';
  *
  * The first download holds the shell, the router, the cloud adapter and Ionic's set-up without
  * its modal and popover controllers (`provideIonic` in ionic.ts: the app has no popovers,
- * and sheets come with `Overlays`). The first page's own code follows; the sign-in page, first at
- * a signed-out start, paints its text before its controls. Everything else comes later:
+ * and sheets come with `Overlays`). The first page's own code follows (main.ts), with a session
+ * also the loading indicator's, which that page shows at once; the sign-in page, first at a
+ * signed-out start, paints its text before its controls. Everything else comes later:
  *
  * 1. The sign-in page's controls (inputs, masks, checkbox, button), in idle time after its first
  *    paint, or at once when the app has already started (`firstPageShown`; the two `@defer` blocks
