@@ -1,7 +1,14 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { map, tap } from 'rxjs';
 import { AppNav } from '../../app/navigation';
 import { SideMenu } from '../../app/side-menu';
@@ -15,9 +22,14 @@ import { comunicadoSearchFields, type Comunicado } from './comunicado';
 
 export const RESULT_MARK = 'comunicados:result';
 
+// The search field is Ionic's element itself, not its Angular wrapper: the wrapper is also a forms
+// control and would bring the forms package into this first screen's downloads, unused here.
+defineSearchbar();
+
 @Component({
   selector: 'app-comunicados',
-  imports: [DatePipe, PageHeaderComponent, RefresherComponent, IonContent, IonSearchbar],
+  imports: [DatePipe, PageHeaderComponent, RefresherComponent, IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './comunicados.page.html',
   styleUrl: './comunicados.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
