@@ -1,8 +1,8 @@
 import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Capacitor } from '@capacitor/core';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { isNativePlatform } from './app/native-platform';
 import { storedSessionToken } from './app/session';
 import { PAGES, START_PAGE } from './app/pages';
 import { settings } from './config/settings';
@@ -25,4 +25,4 @@ if (storedSessionToken()) import('@ionic/angular/loading-controller').catch(() =
 
 // The offline cache is for the web build only: the phone shells carry their files, and the
 // development server has no worker to register.
-if (!Capacitor.isNativePlatform() && !isDevMode()) registerServiceWorker();
+if (!isNativePlatform() && !isDevMode()) registerServiceWorker();

@@ -1,13 +1,19 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { Network, type NetworkPlugin } from '@capacitor/network';
+import type { NetworkPlugin } from '@capacitor/network';
 import { AppNav } from './navigation';
 import { Overlays } from './overlays';
 
-/** Capacitor's network plug-in (on the web it follows the browser's online and offline events). */
+/**
+ * Capacitor's network plug-in (on the web it follows the browser's online and offline events). Its
+ * code, and Capacitor's core with it, is fetched with the first listener, off the first download.
+ */
 export const NETWORK = new InjectionToken<Pick<NetworkPlugin, 'addListener'>>('Network', {
   providedIn: 'root',
-  factory: () => Network,
+  factory: () => ({
+    addListener: async (event, listener) =>
+      (await import('@capacitor/network')).Network.addListener(event, listener),
+  }),
 });
 
 export const LOST_ALERT = {

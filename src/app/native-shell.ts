@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 
 /** The phone shell's status bar and splash image, behind a token so that tests can stand in. */
 export interface NativeShell {
@@ -12,7 +12,7 @@ export interface NativeShell {
 export const NATIVE_SHELL = new InjectionToken<NativeShell>('NativeShell', {
   providedIn: 'root',
   factory: () => ({
-    isNative: () => Capacitor.isNativePlatform(),
+    isNative: isNativePlatform,
     // Fetched on phones only: the web build never needs these plug-ins.
     showApp: async () => {
       const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
