@@ -1,5 +1,6 @@
 import { DestroyRef, ElementRef, Injectable, inject, signal } from '@angular/core';
-import { componentOnReady, menuController } from '@ionic/core/components';
+import { componentOnReady } from '@ionic/core/components';
+import type { MenuController } from '@ionic/angular/menu-controller';
 
 /**
  * What pages ask of the side menu. The shell draws the menu only once a page that can reach it is
@@ -12,6 +13,8 @@ export class SideMenu {
   /** An opening asked for and not yet made. */
   readonly openWanted = signal(false);
   private menu?: HTMLIonMenuElement;
+  /** Fetched with the menu (its code sits with the menu's own), long before an opening can need it. */
+  private controller?: Promise<MenuController>;
 
   open(): void {
     if (this.menu) this.show(this.menu, true);
@@ -27,6 +30,7 @@ export class SideMenu {
   /** The shell hands over the menu once drawn; an opening asked for meanwhile is made now. */
   attach(menu: HTMLIonMenuElement): void {
     this.menu = menu;
+    this.controller = import('@ionic/angular/menu-controller').then((m) => new m.MenuController());
     if (this.openWanted()) {
       this.openWanted.set(false);
       this.show(menu, true);
@@ -35,7 +39,7 @@ export class SideMenu {
 
   private show(menu: HTMLIonMenuElement, open: boolean): void {
     componentOnReady(menu, () => {
-      if (open) openMenu(menu);
+      if (open) openMenu(menu, this.controller!);
       else
         menu.close().catch((error: unknown) => console.error('Could not close the menu:', error));
     });
@@ -46,15 +50,15 @@ export class SideMenu {
  * Opens the menu. One still moving refuses: when it was closing (a menu entry was just tapped, or
  * the root changed) it opens once it has closed; one already opening needs nothing more.
  */
-function openMenu(menu: HTMLIonMenuElement): void {
+function openMenu(menu: HTMLIonMenuElement, controller: Promise<MenuController>): void {
   menu
     .open()
     .then(async (opened) => {
       // Still "open" while it closes: only a menu at rest is what it says.
-      if (opened || !(await menuController.isAnimating())) return;
+      if (opened || !(await (await controller).isAnimating())) return;
       const again = () => {
         menu.removeEventListener('ionDidOpen', done);
-        openMenu(menu);
+        openMenu(menu, controller);
       };
       const done = () => menu.removeEventListener('ionDidClose', again);
       menu.addEventListener('ionDidClose', again, { once: true });
