@@ -312,6 +312,13 @@ async function main(): Promise<void> {
     const roots = { app: join(dist, 'browser'), baseline: join(baseDist, 'browser') };
     for (const root of Object.values(roots)) {
       if (!existsSync(join(root, 'index.html'))) throw new Error(`no build in ${root}`);
+      // A build made without NG_BUILD_OPTIMIZE_CHUNKS=1 starts with many small files, which the
+      // simulated network makes much slower: against such a baseline every ratio flatters the app.
+      if (initialScripts(root).length > 1) {
+        throw new Error(
+          `${root}: more than one initial script; build it with NG_BUILD_OPTIMIZE_CHUNKS=1`,
+        );
+      }
     }
 
     const urls: Record<Target['app'], string> = { app: '', baseline: '' };
