@@ -36,6 +36,7 @@ import { budgetOf, checkRating, monthTotal } from '../src/utils/recognition/budg
 import { COMPETENCIES } from '../src/utils/recognition/competencies';
 import { notification } from './support/records';
 import { REALTIME_PATHS } from '../kernel/stored-names';
+import { chromiumPath } from '../scripts/chromium-path';
 import { RawClient } from '../server/net/test-support';
 import { CLOUD_WS_PATH } from '../kernel/protocol';
 
@@ -210,7 +211,7 @@ async function inbox(
       })
     : null;
   const browser = await chromium.launch({
-    executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
   });
   try {
     const opens: number[] = [];

@@ -27,6 +27,7 @@ import {
   seedReservations,
 } from './support/reservations';
 import { COLLECTIONS } from '../kernel/stored-names';
+import { chromiumPath } from '../scripts/chromium-path';
 
 const SIZES = (process.env['BENCH_SIZES'] || '20000,100000,250000').split(',').map(Number);
 
@@ -233,7 +234,7 @@ const PAGE_SCRIPT = `
 /** Tap to first cards painted on the who-is-in list, in Chromium on the built app. */
 async function firstCards(url: string, runs: number): Promise<{ gap: number; cards: number }> {
   const browser = await chromium.launch({
-    executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
   });
   const gaps: number[] = [];
   let cards = 0;

@@ -25,6 +25,7 @@ import type { DocumentStore, Json, StoredDoc } from '../kernel/ports';
 import { DatabaseProvider } from '../src/providers/database/database';
 import { audienceQueries, mergeAnswers, type AudienceProfile } from '../src/utils/audience';
 import { COLLECTIONS, REALTIME_PATHS } from '../kernel/stored-names';
+import { chromiumPath } from '../scripts/chromium-path';
 
 const RUNS = 20;
 const ANNOUNCEMENTS = 5_000;
@@ -247,7 +248,7 @@ async function listRendering(): Promise<void> {
     signIn: 'unchecked',
   });
   const browser = await chromium.launch({
-    executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
   });
   try {
     const gaps: number[] = [];
