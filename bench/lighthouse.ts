@@ -145,6 +145,11 @@ interface Run {
   si: number;
   /** Script bytes transferred during the visit. */
   js: number;
+  /**
+   * Requests finished before the observed LCP: the simulation replays all of them, six at a time
+   * per origin, before its LCP, so their number weighs as much as their bytes.
+   */
+  lcpRequests: number;
   /** Lighthouse's measure of the machine's speed during the run: TBT follows it on a shared machine. */
   speed: number;
   /** The LCP element and where its time went (time to first byte, load delay and time, render delay). */
@@ -212,7 +217,12 @@ async function measure(url: string, chrome: string, session?: Session): Promise<
     const requests = (report.audits['network-requests'].details?.items ?? []) as {
       resourceType?: string;
       transferSize?: number;
+      networkEndTime?: number;
     }[];
+    const observed = (report.audits['metrics'].details?.items ?? [])[0] as {
+      observedLargestContentfulPaint?: number;
+    };
+    const observedLcp = observed?.observedLargestContentfulPaint ?? Infinity;
     return {
       score: Math.round(report.categories.performance.score * 100),
       fcp: audit('first-contentful-paint'),
@@ -223,6 +233,7 @@ async function measure(url: string, chrome: string, session?: Session): Promise<
       js: requests
         .filter((r) => r.resourceType === 'Script')
         .reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
+      lcpRequests: requests.filter((r) => (r.networkEndTime ?? Infinity) <= observedLcp).length,
       speed: report.environment.benchmarkIndex,
       ...lcpBreakdown(report.audits['largest-contentful-paint-element'].details as LcpDetails),
     };
@@ -261,6 +272,7 @@ const METRICS: { key: Metric; label: string; show: (v: number) => string }[] = [
   { key: 'cls', label: 'cumulative layout shift', show: (v) => v.toFixed(3) },
   { key: 'si', label: 'speed index', show: ms },
   { key: 'js', label: 'JS transferred', show: kib },
+  { key: 'lcpRequests', label: 'requests before LCP', show: (v) => String(Math.round(v)) },
 ];
 
 function describeRun(target: Target, r: Run): string {
