@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { adminClient, signInAs } from './sessions';
+import { adminClient, sessionOf, signInAs } from './sessions';
 
 // The journey of a seat reservation, in a browser on the São Paulo clock (see the config), on the
 // demo data: Mariana reserves, checks in, is refused where the rules say so, cancels, and writes
@@ -309,4 +309,58 @@ test('who is in the office today: colleagues only, a search, and a message that 
   await expect(message).toContainText('Vamos às 12h30 na copa.');
   await expect(message.getByRole('button', { name: 'Responder' })).toBeVisible();
   await rafael.context().close();
+});
+
+test("the form's list reads the same in the browser, compressed, as plain, also after a write to one of its days", async ({
+  browser,
+  baseURL,
+}) => {
+  const page = await signedIn(browser, MARIANA);
+  const request = page.context().request;
+  const token = await sessionOf(request, MARIANA);
+  const admin = await adminClient(baseURL!);
+  try {
+    const [map] = (await admin.documents.query('mapas', {})).filter((m) => m.data['name'] === RIO);
+    const iso = (offset: number) => spDay(offset).split('/').reverse().join('-');
+    // What the form asks for: its days and a spare on each side.
+    const path = `/tarvel/getReservations?mapa=${map.id}&de=${iso(-1)}&ate=${iso(31)}`;
+    const read = async () => {
+      const zipped = await page.evaluate(
+        async ([url, session]) => {
+          const res = await fetch(url, { headers: { Authorization: `Bearer ${session}` } });
+          return { encoding: res.headers.get('content-encoding'), text: await res.text() };
+        },
+        [path, token] as const,
+      );
+      const plain = await request.get(path, {
+        headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'identity' },
+      });
+      expect(zipped.encoding).toBe('gzip');
+      expect(plain.headers()['content-encoding']).toBeUndefined();
+      expect(zipped.text).toBe(await plain.text());
+      return (JSON.parse(zipped.text) as { reservas: { $key: string }[] }).reservas.map(
+        (r) => r.$key,
+      );
+    };
+    const before = await read();
+    expect(before.length).toBeGreaterThan(0);
+    const id = await admin.documents.add('reservas', {
+      user: { cpf: CAMILA, name: 'CAMILA RODRIGUES BARBOSA' },
+      seat: 'A01',
+      init: '09',
+      final: '10',
+      date: spDay(3),
+      mapa: { ...map.data, $key: map.id },
+      createdAt: spDay(),
+    });
+    try {
+      expect((await read()).sort()).toEqual([...before, id].sort());
+    } finally {
+      await admin.documents.delete('reservas', id);
+    }
+    expect(await read()).toEqual(before);
+  } finally {
+    admin.close();
+  }
+  await page.context().close();
 });

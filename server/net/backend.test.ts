@@ -67,19 +67,27 @@ describe('GET /tarvel/getReservations', () => {
   });
 });
 
-describe('GET /tarvel/getReservations, compressed', () => {
-  function getBytes(url: string, encoding: string) {
-    return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-      request(url, { headers: { 'accept-encoding': encoding } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-      })
-        .on('error', reject)
-        .end();
-    });
-  }
+function getBytes(url: string, encoding: string) {
+  return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+    request(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
 
+/** The answer both ways; the gzipped one must read as exactly the plain one. */
+async function bothForms(url: string): Promise<{ reservas: { $key: string }[] }> {
+  const [zipped, plain] = [await getBytes(url, 'gzip'), await getBytes(url, 'identity')];
+  expect(zipped.headers['content-encoding']).toBe('gzip');
+  expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
+  return JSON.parse(plain.body.toString()) as { reservas: { $key: string }[] };
+}
+
+describe('GET /tarvel/getReservations, compressed', () => {
   it('gzips a long list for a client that takes it, and sends the same records', async () => {
     const big = await startTestCloud();
     try {
@@ -223,6 +231,129 @@ describe('GET /tarvel/getReservations, by day and kept', () => {
       ['feb29', 'mar01'],
       ['feb29'],
     ]);
+  });
+
+  it.each([
+    [
+      'a record of the map on one of the days',
+      () => core.docUpdate('reservas', 'feb28', { seat: 'C1' }),
+      1,
+    ],
+    [
+      'a record of the map on another day',
+      () => core.docUpdate('reservas', 'dec31', { seat: 'C2' }),
+      0,
+    ],
+    [
+      'a record of another map on one of the days',
+      () => core.docUpdate('reservas', 'mar01', { seat: 'C3' }),
+      0,
+    ],
+    [
+      'a record moved onto the map, on one of the days',
+      () => core.docUpdate('reservas', 'feb29', { 'mapa.$key': 'm1' }),
+      1,
+    ],
+    [
+      'a new record on a day that had none',
+      () => core.docSet('reservas', 'feb27', at('27/02/2024', 'm1')),
+      1,
+    ],
+    [
+      'a record moved to another day of the answer',
+      () => core.docUpdate('reservas', 'feb27', { date: '01/03/2024' }),
+      2,
+    ],
+    ['the last record of a day deleted', () => core.docDelete('reservas', 'feb28'), 1],
+  ])("the form's answer after %s reads only the days it touched", async (_, change, reads) => {
+    // 27/02 to 01/03, of m1: what the form asks for.
+    const form = `${url}?mapa=m1&de=2024-02-27&ate=2024-03-01`;
+    await bothForms(form);
+    change();
+    const before = built;
+    const { reservas } = await bothForms(form);
+    expect(built - before).toBe(reads);
+    const days = ['27/02/2024', '28/02/2024', '29/02/2024', '01/03/2024'];
+    const expected = core
+      .docQuery('reservas', { where: [['mapa.$key', '==', 'm1']] })
+      .filter((d) => days.includes(d.data['date'] as string))
+      .map((d) => d.id);
+    expect(keys(reservas)).toEqual(expected.sort());
+  });
+});
+
+describe('GET /tarvel/getReservations, kept through many writes', () => {
+  it('answers every form right after each of many writes to its maps and days', async () => {
+    const cloud = await startTestCloud();
+    try {
+      // A fixed sequence of writes: adds, seat changes, moves of map and day, deletes.
+      let seed = 7;
+      const next = (n: number) => {
+        seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+        return seed % n;
+      };
+      const maps = ['m1', 'm2', 'm3'];
+      const days = ['01', '02', '03', '04', '05'].map((d) => `${d}/04/2025`);
+      const forms = [
+        ...maps.map((m) => `?mapa=${m}&de=2025-03-31&ate=2025-04-06`),
+        '?mapa=m1&de=2025-04-03&ate=2025-04-03',
+        '?de=2025-04-02&ate=2025-04-02',
+        '?cpf=11111111111&de=2025-04-01&ate=2025-04-05',
+        '?mapa=m2',
+        '',
+      ];
+      const expected = (form: string) => {
+        const q = new URLSearchParams(form);
+        const mapa = q.get('mapa');
+        const cpf = q.get('cpf');
+        const [from, to] = [q.get('de'), q.get('ate')];
+        const iso = (date: string) => date.split('/').reverse().join('-');
+        return cloud.core
+          .docQuery('reservas')
+          .filter(({ data }) => {
+            const r = data as { mapa: { $key: string }; user: { cpf: string }; date: string };
+            return (
+              (mapa === null || r.mapa.$key === mapa) &&
+              (cpf === null || r.user.cpf === cpf) &&
+              (from === null || (iso(r.date) >= from && iso(r.date) <= to!))
+            );
+          })
+          .map((d) => d.id)
+          .sort();
+      };
+      const base = `${cloud.cloud.url}/tarvel/getReservations`;
+      let made = 0;
+      const ids: string[] = [];
+      for (let step = 0; step < 120; step++) {
+        const kind = ids.length < 5 ? 0 : next(5);
+        if (kind === 0) {
+          const id = `r${made++}`;
+          ids.push(id);
+          const cpf = next(2) ? '11111111111' : '22222222222';
+          cloud.core.docSet('reservas', id, {
+            ...reservation(cpf, maps[next(3)], `A${next(9)}`),
+            date: days[next(5)],
+          });
+        } else {
+          const id = ids[next(ids.length)];
+          if (kind === 1) cloud.core.docUpdate('reservas', id, { seat: `B${step}` });
+          if (kind === 2) cloud.core.docUpdate('reservas', id, { 'mapa.$key': maps[next(3)] });
+          if (kind === 3) cloud.core.docUpdate('reservas', id, { date: days[next(5)] });
+          if (kind === 4) {
+            cloud.core.docDelete('reservas', id);
+            ids.splice(ids.indexOf(id), 1);
+          }
+        }
+        // Not every form after every write, so that some answers see several writes at once.
+        for (const form of forms.filter((_, i) => (i + step) % 3 !== 0)) {
+          expect(keys((await bothForms(base + form)).reservas), `${form} at ${step}`).toEqual(
+            expected(form),
+          );
+        }
+      }
+    } finally {
+      await cloud.stop();
+    }
   });
 });
 

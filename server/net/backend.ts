@@ -1,9 +1,8 @@
 import { randomInt } from 'node:crypto';
-import { promisify } from 'node:util';
-import { constants as zlibConstants, gzip } from 'node:zlib';
 import type { CloudCore } from '../engine/types';
 import type { Where } from '../../kernel/ports';
 import { COLLECTIONS } from '../../kernel/stored-names';
+import { gzipPiece, gzipPieceSync, joinGzip, type GzipPiece } from './gzip-pieces';
 
 /** The company backend's endpoints, answered from the core. */
 
@@ -104,42 +103,49 @@ function listQuery(query: URLSearchParams): ListQuery {
 /**
  * GET /tarvel/getReservations: every document of `reservas` with `$key` set to its id, narrowed by
  * `?mapa=` (the record's `mapa.$key`), `?cpf=` (its `user.cpf`) and the days `?de=...&ate=...`
- * (its `date`); read through the indexes, as UTF-8 JSON.
+ * (its `date`); read through the indexes, as UTF-8 JSON. An answer of days is kept in one piece
+ * per day, each with the filters that select its records.
  */
-function recordTexts(core: CloudCore, { mapa, cpf, days }: ListQuery): Uint8Array[] {
+function pieceFilters({ mapa, cpf, days }: ListQuery): Where[][] {
   const where: Where[] = [];
   if (mapa !== null) where.push([FILTERS.mapa, '==', mapa]);
   if (cpf !== null) where.push([FILTERS.cpf, '==', cpf]);
-  if (days === null) return core.docQueryText(COLLECTIONS.reservas, { where }, '$key');
-  return days.flatMap((day) =>
-    core.docQueryText(
-      COLLECTIONS.reservas,
-      { where: [...where, [FILTERS.date, '==', day]] },
-      '$key',
-    ),
-  );
+  if (days === null) return [where];
+  return days.map((day) => [...where, [FILTERS.date, '==', day]]);
 }
 
 const COMMA = Buffer.from(',');
 
-/** The answer as one buffer: the full list can outgrow a string. */
-function answerBody(texts: Uint8Array[]): Buffer {
-  const parts: Uint8Array[] = [Buffer.from('{"reservas":[')];
+/** Texts joined with commas, as one buffer: the full list can outgrow a string. */
+function joined(texts: readonly Uint8Array[], head?: Buffer, tail?: Buffer): Buffer {
+  const parts: Uint8Array[] = head ? [head] : [];
   for (const [i, text] of texts.entries()) {
     if (i) parts.push(COMMA);
     parts.push(text);
   }
-  parts.push(Buffer.from(']}'));
+  if (tail) parts.push(tail);
   return Buffer.concat(parts);
 }
 
-const gzipAsync = promisify(gzip);
+const HEAD = '{"reservas":[';
+const TAIL = ']}';
+const GZIP_HEAD = gzipPieceSync(HEAD);
+const GZIP_COMMA = gzipPieceSync(',');
+const GZIP_TAIL = gzipPieceSync(TAIL);
 
 /** The forms kept at most; one per employee is asked for, the oldest goes first. */
 const CACHED_FORMS = 256;
 
+/** The records of one set of filters (one day of an answer), while none of them changes. */
+interface Piece {
+  /** The version of each filter when the records were last known to be current. */
+  versions: readonly number[];
+  readonly texts: readonly Uint8Array[];
+  gzipped?: Promise<GzipPiece>;
+}
+
 interface KeptAnswer {
-  readonly stamp: number;
+  readonly pieces: readonly Piece[];
   plain?: Buffer;
   gzipped?: Promise<Buffer>;
 }
@@ -148,7 +154,8 @@ interface KeptAnswer {
  * The reservation list's answers, plain and gzipped, each kept until a record it could hold
  * changes. Every record holds a whole map and profile, so a list of thousands runs to tens of
  * megabytes of JSON: building and compressing it costs far more than sending it, and many
- * employees ask for the same one.
+ * employees ask for the same one. An answer of days is built from one piece per day, each
+ * compressed apart, so a write rebuilds only the day it touched.
  */
 export class ReservationAnswers {
   private readonly answers = new Map<string, KeptAnswer>();
@@ -161,19 +168,34 @@ export class ReservationAnswers {
   async answer(params: URLSearchParams, gzip: boolean): Promise<Buffer> {
     const query = listQuery(params);
     const key = JSON.stringify([query.mapa, query.cpf, query.days?.[0], query.days?.length]);
-    const stamp = this.stamp(query);
     let kept = this.answers.get(key);
     this.answers.delete(key);
-    if (kept?.stamp !== stamp) kept = { stamp };
+    const pieces = pieceFilters(query).map((where, i) => this.fresh(where, kept?.pieces[i]));
+    if (!kept || pieces.some((piece, i) => piece !== kept!.pieces[i])) kept = { pieces };
     if (this.answers.size >= CACHED_FORMS) {
       this.answers.delete(this.answers.keys().next().value as string);
     }
     this.answers.set(key, kept);
-    if (!gzip) return (kept.plain ??= answerBody(recordTexts(this.core, query)));
+    if (!gzip) {
+      return (kept.plain ??= joined(
+        pieces.flatMap((p) => p.texts),
+        Buffer.from(HEAD),
+        Buffer.from(TAIL),
+      ));
+    }
     if (kept.gzipped) return kept.gzipped;
     const entry = kept;
-    const body = entry.plain ?? answerBody(recordTexts(this.core, query));
-    entry.gzipped = gzipAsync(body, { level: zlibConstants.Z_BEST_SPEED });
+    entry.gzipped = Promise.all(
+      pieces
+        .filter((p) => p.texts.length > 0)
+        .map((p) => (p.gzipped ??= gzipPiece(joined(p.texts)))),
+    ).then((days) =>
+      joinGzip([
+        GZIP_HEAD,
+        ...days.flatMap((day, i) => (i ? [GZIP_COMMA, day] : [day])),
+        GZIP_TAIL,
+      ]),
+    );
     entry.gzipped.catch(() => {
       if (this.answers.get(key) === entry) this.answers.delete(key);
     });
@@ -181,15 +203,23 @@ export class ReservationAnswers {
   }
 
   /**
-   * Moves whenever a record the answer could hold changes: one filter's index suffices, as every
-   * such record matches it before or after the change. A write to one map leaves the others'.
+   * `piece` while none of its records has changed, else the records read anew. A change to a record
+   * a piece holds moves the version of every one of its filters (the record matches each before or
+   * after the change), so one unmoved filter suffices: a write to one map on one day leaves the
+   * other days of that map, and every other map, as they were.
    */
-  private stamp({ mapa, cpf, days }: ListQuery): number {
-    const version = (field: string, value: string) =>
-      this.core.docVersion(COLLECTIONS.reservas, [field, '==', value]);
-    if (mapa !== null) return version(FILTERS.mapa, mapa);
-    if (cpf !== null) return version(FILTERS.cpf, cpf);
-    if (days !== null) return days.reduce((sum, day) => sum + version(FILTERS.date, day), 0);
-    return this.core.docVersion(COLLECTIONS.reservas);
+  private fresh(where: Where[], piece: Piece | undefined): Piece {
+    const versions = where.length
+      ? where.map(([field, , value]) =>
+          this.core.docVersion(COLLECTIONS.reservas, [field, '==', value as string]),
+        )
+      : [this.core.docVersion(COLLECTIONS.reservas)];
+    if (piece?.versions.some((v, i) => v === versions[i])) {
+      // Holds what a read now would give: stamped now, later writes elsewhere on one of its
+      // filters leave it kept.
+      piece.versions = versions;
+      return piece;
+    }
+    return { versions, texts: this.core.docQueryText(COLLECTIONS.reservas, { where }, '$key') };
   }
 }
