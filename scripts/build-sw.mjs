@@ -1,12 +1,14 @@
-// Finishes an `ng build` for the web: puts the app's name from the settings into the page title and
-// the web manifest, then builds the service worker (src/service-worker/sw.ts with the build's
-// settings) with its precache list (index page, manifest, style sheet and the start-up scripts).
+// Finishes an `ng build` for the web: merges the first screens' small scripts (group-chunks.mjs),
+// puts the app's name from the settings into the page title and the web manifest, then builds the
+// service worker (src/service-worker/sw.ts with the build's settings) with its precache list (index
+// page, manifest, style sheet and the start-up scripts).
 //   node scripts/build-sw.mjs [--output-path dist/tarvel-app] [--configuration firebase]
 import { build } from 'esbuild';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { injectManifest } from 'workbox-build';
+import { groupChunks, startUpOf } from './group-chunks.mjs';
 
 function option(name, fallback) {
   const at = process.argv.indexOf(name);
@@ -21,6 +23,9 @@ if (!existsSync(indexFile)) {
   console.error(`No web build in ${root}: run ng build first.`);
   process.exit(1);
 }
+
+// Before the precache list below is read, since it renames `main` and the scripts it loads.
+await groupChunks(out, { startUp: startUpOf(configuration) });
 
 // The same settings file the app was built with (angular.json swaps it for the Firebase build).
 const settingsFile = resolve(

@@ -15,6 +15,7 @@ const sources = [
   'tsconfig.json',
   'tsconfig.app.json',
   'scripts/build-sw.mjs',
+  'scripts/group-chunks.mjs',
 ];
 
 function newest(path) {

@@ -1,0 +1,8 @@
+export const FIRST_SCREENS: Record<string, string>;
+export const CLOUD_ADAPTERS: Record<string, string>;
+export const START_UP: [string, string[]][];
+export function startUpOf(configuration?: string): [string, string[]][];
+export function groupChunks(
+  out: string,
+  options?: { firstScreens?: Record<string, string>; startUp?: [string, string[]][] },
+): Promise<Record<string, string>>;
