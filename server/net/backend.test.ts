@@ -88,6 +88,25 @@ async function bothForms(url: string): Promise<{ reservas: { $key: string }[] }>
 }
 
 describe('GET /tarvel/getReservations, compressed', () => {
+  it.each(['gzip', 'identity'])(
+    'answers HEAD, %s, with the length of the body GET sends, and no body',
+    async (encoding) => {
+      const url = `${t.cloud.url}/tarvel/getReservations?mapa=m1&de=2025-03-09&ate=2025-03-11`;
+      const got = await getBytes(url, encoding);
+      const head = await new Promise<{ length: unknown; bytes: number }>((resolve, reject) => {
+        request(url, { method: 'HEAD', headers: { 'accept-encoding': encoding } }, (res) => {
+          let bytes = 0;
+          res.on('data', (c: Buffer) => (bytes += c.length));
+          res.on('end', () => resolve({ length: res.headers['content-length'], bytes }));
+        })
+          .on('error', reject)
+          .end();
+      });
+      expect(got.body.length).toBeGreaterThan(0);
+      expect(head).toEqual({ length: String(got.body.length), bytes: 0 });
+    },
+  );
+
   it('gzips a long list for a client that takes it, and sends the same records', async () => {
     const big = await startTestCloud();
     try {

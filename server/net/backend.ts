@@ -117,21 +117,20 @@ function pieceFilters({ mapa, cpf, days }: ListQuery): Where[][] {
 const COMMA = Buffer.from(',');
 
 /** Texts joined with commas, as one buffer: the full list can outgrow a string. */
-function joined(texts: readonly Uint8Array[], head?: Buffer, tail?: Buffer): Buffer {
-  const parts: Uint8Array[] = head ? [head] : [];
+function joined(texts: readonly Uint8Array[]): Buffer {
+  const parts: Uint8Array[] = [];
   for (const [i, text] of texts.entries()) {
     if (i) parts.push(COMMA);
     parts.push(text);
   }
-  if (tail) parts.push(tail);
   return Buffer.concat(parts);
 }
 
-const HEAD = '{"reservas":[';
-const TAIL = ']}';
-const GZIP_HEAD = gzipPieceSync(HEAD);
+const PLAIN_HEAD = Buffer.from('{"reservas":[');
+const PLAIN_TAIL = Buffer.from(']}');
+const GZIP_HEAD = gzipPieceSync(PLAIN_HEAD.toString());
 const GZIP_COMMA = gzipPieceSync(',');
-const GZIP_TAIL = gzipPieceSync(TAIL);
+const GZIP_TAIL = gzipPieceSync(PLAIN_TAIL.toString());
 
 /** The forms kept at most; one per employee is asked for, the oldest goes first. */
 const CACHED_FORMS = 256;
@@ -141,12 +140,13 @@ interface Piece {
   /** The version of each filter when the records were last known to be current. */
   versions: readonly number[];
   readonly texts: readonly Uint8Array[];
+  /** The texts joined, kept once a client has asked for the plain form. */
+  plain?: Buffer;
   gzipped?: Promise<GzipPiece>;
 }
 
 interface KeptAnswer {
   readonly pieces: readonly Piece[];
-  plain?: Buffer;
   gzipped?: Promise<Buffer>;
 }
 
@@ -164,8 +164,12 @@ export class ReservationAnswers {
     for (const field of Object.values(FILTERS)) core.docIndex(COLLECTIONS.reservas, field);
   }
 
-  /** The answer's body, gzipped when `gzip` is true; bad day parameters throw a 400. */
-  async answer(params: URLSearchParams, gzip: boolean): Promise<Buffer> {
+  /**
+   * The answer's body in parts sent one after another (the plain form is not copied into one
+   * buffer, which costs as much as reading it anew), gzipped when `gzip` is true; bad day
+   * parameters throw a 400.
+   */
+  async answer(params: URLSearchParams, gzip: boolean): Promise<Buffer[]> {
     const query = listQuery(params);
     const key = JSON.stringify([query.mapa, query.cpf, query.days?.[0], query.days?.length]);
     let kept = this.answers.get(key);
@@ -177,18 +181,20 @@ export class ReservationAnswers {
     }
     this.answers.set(key, kept);
     if (!gzip) {
-      return (kept.plain ??= joined(
-        pieces.flatMap((p) => p.texts),
-        Buffer.from(HEAD),
-        Buffer.from(TAIL),
-      ));
-    }
-    if (kept.gzipped) return kept.gzipped;
-    const entry = kept;
-    entry.gzipped = Promise.all(
-      pieces
+      const days = pieces
         .filter((p) => p.texts.length > 0)
-        .map((p) => (p.gzipped ??= gzipPiece(joined(p.texts)))),
+        .map((p) => (p.plain ??= joined(p.texts)));
+      return [PLAIN_HEAD, ...days.flatMap((day, i) => (i ? [COMMA, day] : [day])), PLAIN_TAIL];
+    }
+    return [await (kept.gzipped ??= this.compressed(key, kept))];
+  }
+
+  /** The gzip body, from the pieces compressed so far and the others compressed now. */
+  private compressed(key: string, entry: KeptAnswer): Promise<Buffer> {
+    const body = Promise.all(
+      entry.pieces
+        .filter((p) => p.texts.length > 0)
+        .map((p) => (p.gzipped ??= gzipPiece(p.plain ?? joined(p.texts)))),
     ).then((days) =>
       joinGzip([
         GZIP_HEAD,
@@ -196,10 +202,10 @@ export class ReservationAnswers {
         GZIP_TAIL,
       ]),
     );
-    entry.gzipped.catch(() => {
+    body.catch(() => {
       if (this.answers.get(key) === entry) this.answers.delete(key);
     });
-    return entry.gzipped;
+    return body;
   }
 
   /**

@@ -227,16 +227,17 @@ export function createHttpHandler(options: HttpOptions) {
         return;
       }
       const gzip = accepts(req, 'gzip');
-      const body = await reservationAnswers.answer(url.searchParams, gzip);
+      const parts = await reservationAnswers.answer(url.searchParams, gzip);
       const vary = res.getHeader('Vary');
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
-        'Content-Length': body.length,
+        'Content-Length': parts.reduce((length, part) => length + part.length, 0),
         'Cache-Control': 'no-store',
         Vary: vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding',
       });
-      res.end(method === 'HEAD' ? undefined : body);
+      if (method !== 'HEAD') for (const part of parts) res.write(part);
+      res.end();
       return;
     }
     if (pathname === '/dev/outbox' && options.devOutbox && get) {
