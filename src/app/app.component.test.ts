@@ -5,6 +5,7 @@ import { AlertController } from '@ionic/angular';
 import { DOCUMENT_STORE, REALTIME_DB } from '../providers/cloud/cloud';
 import { PUSH_PLUGINS, type PushPlugins } from '../providers/push/plugins';
 import { MyApp } from './app.component';
+import { ROWS_PER_TASK } from './menu-list.component';
 import { NETWORK } from './connectivity';
 import { NATIVE_SHELL } from './native-shell';
 import { AppEvents } from './events';
@@ -87,9 +88,14 @@ async function start({ signedIn = true, native = false, cached, firstPage = true
   const open = () =>
     fixture.debugElement.query(By.css('ion-menu')).triggerEventHandler('ionWillOpen');
   const app = fixture.componentInstance;
+  // The rows come a few at a time; the list is busy until they are all there.
   const render = async () => {
     await vi.waitFor(
-      () => expect(fixture.nativeElement.querySelector('ion-menu ion-item')).not.toBeNull(),
+      () => {
+        const list = fixture.nativeElement.querySelector('ion-menu ion-list') as Element | null;
+        expect(list?.querySelector('ion-item')).toBeTruthy();
+        expect(list!.hasAttribute('aria-busy')).toBe(false);
+      },
       { timeout: WAIT_MS },
     );
     await settle();
@@ -320,6 +326,27 @@ describe('side menu', () => {
     await render();
     expect(app.activePage()).toBeNull();
     expect(faq.classList).not.toContain('active');
+  });
+
+  it('draws its rows a few per task, busy until the last one is there', async () => {
+    const { fixture, render, labels } = await start({ firstPage: false });
+    const counts: number[] = [];
+    const busy: boolean[] = [];
+    const watch = new MutationObserver(() => {
+      const list = fixture.nativeElement.querySelector('ion-menu ion-list');
+      counts.push(fixture.nativeElement.querySelectorAll('ion-menu ion-item').length);
+      busy.push(list?.getAttribute('aria-busy') === 'true');
+    });
+    watch.observe(fixture.nativeElement, { childList: true, subtree: true, attributes: true });
+    fixture.debugElement.query(By.css('ion-router-outlet')).triggerEventHandler('stackDidChange');
+    await render();
+    watch.disconnect();
+    expect(labels()).toEqual(all.filter((l) => l !== 'Vozaza ded'));
+    const steps = counts.map((n, i) => n - (counts[i - 1] ?? 0));
+    expect(Math.max(...steps)).toBeLessThanOrEqual(ROWS_PER_TASK);
+    expect(new Set(counts.filter((n) => n > 0)).size).toBeGreaterThan(2);
+    expect(busy.at(-1)).toBe(false);
+    expect(busy.some(Boolean)).toBe(true);
   });
 
   it('puts every entry in a menu toggle, so that each one closes the menu', async () => {

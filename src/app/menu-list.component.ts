@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -17,7 +27,17 @@ import {
 } from 'ionicons/icons';
 import type { MenuEntry } from './menu';
 
-/** The side menu's rows; the root component fetches them when the browser is idle. */
+/**
+ * Rows drawn per browser task. Each row is four toolkit elements whose first render runs in the
+ * task that adds them: all rows at once make one long task, which holds up the first screen that
+ * opens or draws the menu at start.
+ */
+export const ROWS_PER_TASK = 2;
+
+/**
+ * The side menu's rows; the root component fetches them when the browser is idle. They are drawn
+ * a few per task, the list marked busy until all are there.
+ */
 @Component({
   selector: 'app-menu-list',
   imports: [IonList, IonMenuToggle, IonItem, IonIcon, IonLabel],
@@ -33,7 +53,25 @@ export class MenuListComponent {
   /** "Meu perfil" was tapped. */
   readonly openProfile = output<void>();
 
+  /** How many rows are drawn; all of them, and any that come later, once the first are there. */
+  private readonly drawn = signal(ROWS_PER_TASK);
+  protected readonly shown = computed(() => this.entries().slice(0, this.drawn()));
+  protected readonly drawing = computed(() => this.drawn() < this.entries().length);
+
   constructor() {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const drawMore = () => {
+      if (!this.drawing()) {
+        this.drawn.set(Infinity);
+        return;
+      }
+      timer = setTimeout(() => {
+        this.drawn.update((n) => n + ROWS_PER_TASK);
+        drawMore();
+      });
+    };
+    afterNextRender(drawMore);
+    inject(DestroyRef).onDestroy(() => clearTimeout(timer));
     addIcons({
       megaphone,
       star,
