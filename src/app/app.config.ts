@@ -1,6 +1,7 @@
 import {
   ApplicationConfig,
   LOCALE_ID,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -22,6 +23,8 @@ export function appConfig(cloud: Cloud): ApplicationConfig {
       { provide: LOCALE_ID, useValue: 'pt-BR' },
       ...provideNavigation(),
       provideCloud(cloud),
+      // The shell is drawn in a task after the set-up's: in one they make a long task.
+      provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     ],
   };
 }

@@ -1,10 +1,17 @@
-import { inject, type Provider, type EnvironmentProviders, type Type } from '@angular/core';
+import {
+  APP_BOOTSTRAP_LISTENER,
+  inject,
+  type Provider,
+  type EnvironmentProviders,
+  type Type,
+} from '@angular/core';
 import {
   RedirectCommand,
   RouteReuseStrategy,
   Router,
   provideRouter,
   withComponentInputBinding,
+  withDisabledInitialNavigation,
   withNavigationErrorHandler,
   withRouterConfig,
   type ActivatedRouteSnapshot,
@@ -93,6 +100,14 @@ function withParams({ keys, anyOf, instead }: Needs): CanActivateFn {
   };
 }
 
+/**
+ * The page is built in a task after the one that evaluates its code: the code of a first page
+ * comes in dozens of files, and its evaluation and the page's building make one long task.
+ */
+function nextTask<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value)));
+}
+
 /** The route of one page; `component` stands in for its code in tests. */
 export function pageRoute(name: PageName, component?: Type<unknown>): Route {
   const canActivate: CanActivateFn[] = [];
@@ -102,7 +117,7 @@ export function pageRoute(name: PageName, component?: Type<unknown>): Route {
   const { segment, load } = PAGES[name];
   return {
     path: segment,
-    ...(component ? { component } : { loadComponent: load }),
+    ...(component ? { component } : { loadComponent: () => load().then(nextTask) }),
     ...(canActivate.length ? { canActivate } : {}),
   };
 }
@@ -148,7 +163,18 @@ export function provideNavigation(
       // A root set for the page already shown renews it instead of being dropped.
       withRouterConfig({ onSameUrlNavigation: 'reload' }),
       withNavigationErrorHandler(noBlankStart),
+      withDisabledInitialNavigation(),
     ),
     { provide: RouteReuseStrategy, useClass: NewPageStrategy },
+    // The first navigation starts in a task of its own, after the shell is drawn: in the same
+    // task the two make one long task that holds the first page up.
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => setTimeout(() => router.initialNavigation());
+      },
+    },
   ];
 }
