@@ -27,6 +27,10 @@ import { SideMenu } from './side-menu';
  *    done before that page takes taps.
  * 5. On phones, the status bar and splash plug-ins, fetched at platform readiness without holding
  *    up the start-up overlay's timer or push registration (the shell's `platformReady`).
+ *
+ * The start's own work comes in tasks of its own, so that none holds the screen up for long: the
+ * set-up, the shell (an app initializer waits one task, app.config.ts), the first navigation, the
+ * page once its code is evaluated (routes.ts), and the menu's rows a few at a time.
  */
 @Injectable({ providedIn: 'root' })
 export class StartUp {
