@@ -19,6 +19,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { chromiumPath } from '../scripts/chromium-path';
+import { staticClosure } from '../scripts/group-chunks.mjs';
 import { PEOPLE } from '../server/demo/people';
 
 const PAIRS = Math.max(5, Number(process.env['BENCH_PAIRS'] ?? 6));
@@ -60,18 +61,8 @@ function run(command: string, args: string[], cwd?: string): void {
 /** The index page's scripts and, transitively, the scripts they import statically. */
 function initialScripts(root: string): string[] {
   const index = readFileSync(join(root, 'index.html'), 'utf8');
-  const pending = [...index.matchAll(/<script[^>]*\ssrc="([^":]+\.js)"/g)].map((m) => m[1]);
-  const seen = new Set<string>();
-  while (pending.length) {
-    const file = pending.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const code = readFileSync(join(root, file), 'utf8');
-    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) {
-      pending.push(m[1]);
-    }
-  }
-  return [...seen];
+  const scripts = [...index.matchAll(/<script[^>]*\ssrc="([^":]+\.js)"/g)].map((m) => m[1]);
+  return [...staticClosure(root, scripts)];
 }
 
 function initialJs(root: string): { files: number; raw: number; gzip: number } {

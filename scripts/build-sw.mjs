@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { injectManifest } from 'workbox-build';
-import { groupChunks, startUpOf } from './group-chunks.mjs';
+import { groupChunks, startUpOf, staticClosure } from './group-chunks.mjs';
 
 function option(name, fallback) {
   const at = process.argv.indexOf(name);
@@ -69,17 +69,10 @@ writeFileSync(
 // needs offline. Hashed names are their own revision.
 const index = readFileSync(indexFile, 'utf8');
 const referenced = [...index.matchAll(/(?:src|href)="([^":]+\.(?:js|css))"/g)].map((m) => m[1]);
-const scripts = new Set();
-const pending = referenced.filter((file) => file.endsWith('.js'));
-while (pending.length) {
-  const file = pending.pop();
-  if (scripts.has(file)) continue;
-  scripts.add(file);
-  const code = readFileSync(join(root, file), 'utf8');
-  // Static imports only (`import"./x.js"`, `from"./x.js"`); `import("./x.js")` is lazy.
-  for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/([^"'`]+\.js)["'`]/g))
-    pending.push(m[1]);
-}
+const scripts = staticClosure(
+  root,
+  referenced.filter((file) => file.endsWith('.js')),
+);
 const precached = [
   ...new Set(['index.html', 'manifest.webmanifest', ...referenced, ...[...scripts].sort()]),
 ];

@@ -6,3 +6,8 @@ export function groupChunks(
   out: string,
   options?: { firstScreens?: Record<string, string>; startUp?: [string, string[]][] },
 ): Promise<Record<string, string>>;
+export function staticClosure(
+  root: string,
+  files: readonly string[],
+  read?: (file: string) => string,
+): Set<string>;

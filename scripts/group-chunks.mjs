@@ -43,8 +43,26 @@ export const START_UP = [
   ['node_modules/@ionic/angular/dist/standalone/providers/menu-controller.js', ['list', 'hub']],
 ];
 
+// Static imports only (`import"./x.js"`, `from"./x.js"`); `import("./x.js")` is lazy.
 const staticImport = /(?:\bfrom|\bimport)\s*["'`]\.\/([^"'`]+\.js)["'`]/g;
 const hashed = /-[A-Za-z0-9_-]{8}$/;
+
+/** The built scripts `files` of the folder `root` and every script they import statically. */
+export function staticClosure(
+  root,
+  files,
+  read = (file) => readFileSync(join(root, file), 'utf8'),
+) {
+  const seen = new Set();
+  const pending = [...files];
+  while (pending.length) {
+    const next = pending.pop();
+    if (seen.has(next)) continue;
+    seen.add(next);
+    for (const m of read(next).matchAll(staticImport)) pending.push(m[1]);
+  }
+  return seen;
+}
 
 export function startUpOf(configuration = 'production') {
   const adapter = CLOUD_ADAPTERS[configuration];
@@ -75,17 +93,7 @@ export async function groupChunks(
     if (!code.has(file)) code.set(file, readFileSync(join(root, file), 'utf8'));
     return code.get(file);
   };
-  const closure = (file) => {
-    const seen = new Set();
-    const pending = [file];
-    while (pending.length) {
-      const next = pending.pop();
-      if (seen.has(next)) continue;
-      seen.add(next);
-      for (const m of read(next).matchAll(staticImport)) pending.push(m[1]);
-    }
-    return seen;
-  };
+  const closure = (file) => staticClosure(root, [file], read);
   const scriptOf = (source) =>
     Object.keys(stats.outputs).find(
       (file) => file.endsWith('.js') && Object.hasOwn(stats.outputs[file].inputs, source),
