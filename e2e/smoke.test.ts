@@ -50,3 +50,13 @@ test('the installable icons are PNG files of the sizes the manifest and the inde
   expect(apple).toBeDefined();
   expect(pngSize(await (await request.get('/' + apple)).body())).toBe('180x180');
 });
+
+test('the page links its manifest a moment after it has loaded, which makes it installable', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const manifest = () =>
+    page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href);
+  await expect.poll(manifest, { timeout: 10_000 }).toMatch(/\/manifest\.webmanifest$/);
+  expect((await page.request.get((await manifest())!)).status()).toBe(200);
+});

@@ -24,6 +24,14 @@ export const FIRST_SCREENS = {
   hub: 'src/pages/feedback/feedback.page.ts',
 };
 
+/**
+ * First screens whose shared code is one file, with what the other first screens need of it too. A
+ * signed-in start, on the list or on the hub, then fetches one file after `main` beside its page's
+ * own, instead of two that share the bandwidth on fresh connections; the sign-in, seen once on a
+ * phone, fetches the signed-in screens' toolkit parts with its own.
+ */
+export const TOGETHER = [['list', 'hub']];
+
 /** The cloud adapter each configuration starts with (both are in every build). */
 export const CLOUD_ADAPTERS = {
   production: 'src/providers/cloud/local/index.ts',
@@ -76,7 +84,7 @@ export function startUpOf(configuration = 'production') {
  */
 export async function groupChunks(
   out,
-  { firstScreens = FIRST_SCREENS, startUp = startUpOf('production') } = {},
+  { firstScreens = FIRST_SCREENS, startUp = startUpOf('production'), together = TOGETHER } = {},
 ) {
   const root = join(out, 'browser');
   const statsFile = join(out, 'stats.json');
@@ -118,9 +126,11 @@ export async function groupChunks(
   }
   // One group per set of screens, named by them in the order they are listed.
   const names = Object.keys(firstScreens);
-  const groupOf = new Map(
-    [...neededBy].map(([file, screens]) => [file, names.filter((n) => screens.has(n)).join('+')]),
-  );
+  const groupName = (screens) => {
+    const joined = together.find((set) => set.every((screen) => screens.has(screen)));
+    return (joined ?? names.filter((n) => screens.has(n))).join('+');
+  };
+  const groupOf = new Map([...neededBy].map(([file, screens]) => [file, groupName(screens)]));
   const groupNames = [...new Set(groupOf.values())];
 
   const files = new Set();

@@ -8,6 +8,7 @@ import { PAGES, START_PAGE } from './app/pages';
 import { settings } from './config/settings';
 import { createCloud } from './providers/cloud/cloud';
 import { registerServiceWorker } from './service-worker/register';
+import { linkWebManifestLater } from './app/web-manifest';
 
 createCloud(settings, storedSessionToken())
   .then((cloud) => bootstrapApplication(MyApp, appConfig(cloud)))
@@ -26,3 +27,5 @@ if (storedSessionToken()) import('@ionic/angular/loading-controller').catch(() =
 // The offline cache is for the web build only: the phone shells carry their files, and the
 // development server has no worker to register.
 if (!isNativePlatform() && !isDevMode()) registerServiceWorker();
+// Installing is for the web page too; the shells are installed apps.
+if (!isNativePlatform()) linkWebManifestLater();

@@ -51,6 +51,7 @@ const OPTIONS = {
     ['src/cloud.js', ['signin', 'list', 'hub']],
     ['src/gone.js', ['list']],
   ] as [string, string[]][],
+  together: [['list', 'hub']],
 };
 
 let dir: string;
@@ -143,6 +144,19 @@ describe('grouping the first screens’ scripts', () => {
     expect(await drawAll()).toEqual(before);
     // Its imports changed: under the old name a cached copy would load files that are gone.
     expect(mainOf()).not.toBe(mainBefore);
+    // What the list and the hub share is one file, with what the sign-in needs as well.
+    expect(Object.keys(groups).sort()).toEqual(['hub', 'list', 'list+hub', 'signin']);
+    const list = needs(scriptOf('src/list.js'));
+    expect(list.length).toBeLessThan(listBefore);
+    expect(list).toEqual(expect.arrayContaining([groups['list'], groups['list+hub']]));
+    expect(list.filter((file) => Object.values(groups).includes(file))).toHaveLength(2);
+    expect(needs(scriptOf('src/signin.js'))).toContain(groups['list+hub']);
+    // The start-up code sits with what every first screen needs.
+    expect(scriptOf('src/cloud.js')).toBe(groups['list+hub']);
+  });
+
+  it('gives the set of all three first screens its own file when no screens go together', async () => {
+    const groups = await groupChunks(out, { ...OPTIONS, together: [] });
     expect(Object.keys(groups).sort()).toEqual([
       'hub',
       'list',
@@ -150,13 +164,8 @@ describe('grouping the first screens’ scripts', () => {
       'signin',
       'signin+list+hub',
     ]);
-    const list = needs(scriptOf('src/list.js'));
-    expect(list.length).toBeLessThan(listBefore);
-    expect(list).toEqual(
-      expect.arrayContaining([groups['list'], groups['list+hub'], groups['signin+list+hub']]),
-    );
-    // The start-up code sits with what every first screen needs.
     expect(scriptOf('src/cloud.js')).toBe(groups['signin+list+hub']);
+    expect(await drawAll()).toEqual(['[abs1]', '[bs2]', '[in3]', '[an4]', '[ab5]', 'n']);
   });
 
   it('leaves the folder, the index page and the stats in step, and a second run alone', async () => {
