@@ -109,6 +109,29 @@ describe('ComunicadosPage list', () => {
     expect(el.querySelector('ion-searchbar')?.getAttribute('placeholder')).toBe('Buscar');
   });
 
+  it('asks for the first cards’ pictures as they are drawn and for later ones as they near the screen', async () => {
+    const { fake, page, render, el } = await open();
+    for (let n = 1; n <= 12; n++)
+      announce(fake, `extra-${n}`, {
+        createdAt: `2024-04-${String(30 - n).padStart(2, '0')}T12:00:00-03:00`,
+        img: `/files/extra-${n}.svg`,
+      });
+    page.doRefresh();
+    await render();
+    const pictures = [...el.querySelectorAll('.card img')];
+    expect(pictures.map((img) => img.getAttribute('src'))).toEqual([
+      '/files/vacina.svg',
+      ...Array.from({ length: 12 }, (_, n) => `/files/extra-${n + 1}.svg`),
+    ]);
+    // The card's picture comes after the featured one.
+    expect(pictures.map((img) => img.getAttribute('fetchpriority'))).toEqual(Array(13).fill('low'));
+    // The first ten cards by their place in the list; the second card has no picture.
+    expect(pictures.map((img) => img.getAttribute('loading'))).toEqual([
+      ...Array(9).fill(null),
+      ...Array(4).fill('lazy'),
+    ]);
+  });
+
   it('shows a single announcement as the featured block and no cards', async () => {
     const { fake, page, render, el, titles } = await open();
     for (const id of ['refeitorio', 'ferias', 'do-grupo']) fake.core.docDelete('comunicados', id);

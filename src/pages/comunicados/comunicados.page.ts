@@ -26,6 +26,12 @@ export const RESULT_MARK = 'comunicados:result';
 // control and would bring the forms package into this first screen's downloads, unused here.
 defineSearchbar();
 
+/**
+ * Cards whose pictures are fetched as they are drawn: about two screens of them, which a phone's
+ * browser would fetch at once even when told to wait until they near the screen.
+ */
+const EAGER_THUMBNAILS = 10;
+
 @Component({
   selector: 'app-comunicados',
   imports: [DatePipe, PageHeaderComponent, RefresherComponent, IonContent],
@@ -64,6 +70,7 @@ export class ComunicadosPage implements OnInit {
   protected readonly searchText = this.list.searchText;
   protected readonly featured = computed(() => this.list.shown()[0] ?? null);
   protected readonly others = computed(() => this.list.shown().slice(1));
+  protected readonly eagerThumbnails = EAGER_THUMBNAILS;
 
   constructor() {
     this.doRefresh();
