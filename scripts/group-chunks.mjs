@@ -38,12 +38,24 @@ export const CLOUD_ADAPTERS = {
   firebase: 'src/providers/cloud/firebase/index.ts',
 };
 
+/** The toolkit's module that its index takes `name` from (its file names change between releases). */
+function ionicModuleOf(name) {
+  const dir = 'node_modules/@ionic/core/components/';
+  const index = new URL(`../${dir}index.js`, import.meta.url);
+  const found = existsSync(index)
+    ? readFileSync(index, 'utf8').match(new RegExp(`export\\{${name}\\}from"\\./([^"]+)"`))
+    : null;
+  return found ? dir + found[1] : `${dir}index.js (${name})`;
+}
+
 /**
  * What a start fetches beside its first page, with the first screens it comes with: a signed-in
  * start asks for the loading indicator at once (main.ts) and draws the menu. A part that a toolkit
  * release drops or renames is skipped with a warning: the build then only merges less.
  */
 export const START_UP = [
+  // The menu's swipe gesture, which the menu asks for as it is drawn.
+  [ionicModuleOf('createGesture'), ['list', 'hub']],
   ['node_modules/@capacitor/network/dist/esm/index.js', ['sign-in', 'list', 'hub']],
   ['node_modules/@capacitor/network/dist/esm/web.js', ['sign-in', 'list', 'hub']],
   ['node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js', ['list', 'hub']],
@@ -54,6 +66,8 @@ export const START_UP = [
 // Static imports only (`import"./x.js"`, `from"./x.js"`); `import("./x.js")` is lazy.
 const staticImport = /(?:\bfrom|\bimport)\s*["'`]\.\/([^"'`]+\.js)["'`]/g;
 const hashed = /-[A-Za-z0-9_-]{8}$/;
+// A script of import and export statements only.
+const reexportsOnly = /^(?:import[^;]*;|export\s*\{[^}]*\};?)+$/;
 
 /** The built scripts `files` of the folder `root` and every script they import statically. */
 export function staticClosure(
@@ -131,6 +145,16 @@ export async function groupChunks(
     return (joined ?? names.filter((n) => screens.has(n))).join('+');
   };
   const groupOf = new Map([...neededBy].map(([file, screens]) => [file, groupName(screens)]));
+  // A file that only passes on another file's exports (the bundler makes one for a module imported
+  // lazily here and statically there) joins the group it passes on from: a first screen that asks
+  // for it then finds it loaded, rather than waiting a round trip for a few bytes.
+  for (const file of Object.keys(stats.outputs)) {
+    if (!file.endsWith('.js') || groupOf.has(file) || mainFiles.has(file)) continue;
+    if (!reexportsOnly.test(read(file).trim())) continue;
+    const from = [...read(file).matchAll(staticImport)].map((m) => m[1]);
+    const groups = new Set(from.filter((f) => !mainFiles.has(f)).map((f) => groupOf.get(f)));
+    if (groups.size === 1 && !groups.has(undefined)) groupOf.set(file, [...groups][0]);
+  }
   const groupNames = [...new Set(groupOf.values())];
 
   const files = new Set();
