@@ -67,7 +67,7 @@ export const START_UP = [
 const staticImport = /(?:\bfrom|\bimport)\s*["'`]\.\/([^"'`]+\.js)["'`]/g;
 const hashed = /-[A-Za-z0-9_-]{8}$/;
 // A script of import and export statements only.
-const reexportsOnly = /^(?:import[^;]*;|export\s*\{[^}]*\};?)+$/;
+const reexportsOnly = /^(?:\s*(?:import[^;]*;|export\s*\{[^}]*\};?))+\s*$/;
 
 /** The built scripts `files` of the folder `root` and every script they import statically. */
 export function staticClosure(

@@ -31,9 +31,11 @@ const SOURCES: Record<string, string> = {
   'net.js': `export const net = 'n';`,
   'cloud.js': `import { net } from './net.js'; export const connect = () => net;`,
   'signin.js': `import { frame } from './frame.js'; export const draw = () => frame('in');`,
+  'gesture.js': `export const swipe = () => 'w';`,
   'list.js': `
     import { frame } from './frame.js'; import { a } from './kit-a.js'; import { b } from './kit-b.js';
-    import { search } from './list-only.js'; export const draw = () => frame(a + b + search);`,
+    import { search } from './list-only.js'; export const draw = () => frame(a + b + search);
+    export const swipeLater = () => import('./gesture.js').then((m) => m.swipe());`,
   'hub.js': `
     import { frame } from './frame.js'; import { a } from './kit-a.js'; import { b } from './kit-b.js';
     export const draw = () => frame(a + b);`,
@@ -42,13 +44,15 @@ const SOURCES: Record<string, string> = {
     export const draw = () => frame(a + net);`,
   'other2.js': `
     import { frame } from './frame.js'; import { b } from './kit-b.js';
-    import { search } from './list-only.js'; export const draw = () => frame(b + search);`,
+    import { search } from './list-only.js'; export const draw = () => frame(b + search);
+    export { swipe } from './gesture.js';`,
 };
 const SCREENS = { signin: 'src/signin.js', list: 'src/list.js', hub: 'src/hub.js' };
 const OPTIONS = {
   firstScreens: SCREENS,
   startUp: [
     ['src/cloud.js', ['signin', 'list', 'hub']],
+    ['src/gesture.js', ['list', 'hub']],
     ['src/gone.js', ['list']],
   ] as [string, string[]][],
   together: [['list', 'hub']],
@@ -188,6 +192,22 @@ describe('grouping the first screens’ scripts', () => {
     expect(await groupChunks(out, OPTIONS)).toEqual(groups);
     expect(scripts()).toEqual(before);
     expect(readFileSync(join(root, 'index.html'), 'utf8')).toBe(index);
+  });
+
+  it('puts a file that only passes on a group’s exports in that group', async () => {
+    // The bundler passes the lazily imported module on from the file it shares with another page.
+    const passOn = /^(?:\s*(?:import[^;]*;|export\s*\{[^}]*\};?))+\s*$/;
+    const passOnFiles = () =>
+      readdirSync(root).filter(
+        (f) => f.endsWith('.js') && passOn.test(readFileSync(join(root, f), 'utf8').trim()),
+      );
+    expect(passOnFiles()).toHaveLength(1);
+
+    await groupChunks(out, OPTIONS);
+
+    expect(passOnFiles()).toEqual([]);
+    const { pages } = await import(pathToFileURL(join(root, mainOf())).href);
+    expect(await (await pages.list()).swipeLater()).toBe('w');
   });
 
   it('refuses a build without a first screen it was told of', async () => {
