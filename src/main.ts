@@ -27,5 +27,5 @@ if (storedSessionToken()) import('@ionic/angular/loading-controller').catch(() =
 // The offline cache is for the web build only: the phone shells carry their files, and the
 // development server has no worker to register.
 if (!isNativePlatform() && !isDevMode()) registerServiceWorker();
-// Installing is for the web page too; the shells are installed apps.
+// Only the web page is installed from a manifest: the shells are apps already.
 if (!isNativePlatform()) linkWebManifestLater();
