@@ -1,10 +1,15 @@
 export const FIRST_SCREENS: Record<string, string>;
 export const CLOUD_ADAPTERS: Record<string, string>;
 export const START_UP: [string, string[]][];
+export const TOGETHER: string[][];
 export function startUpOf(configuration?: string): [string, string[]][];
 export function groupChunks(
   out: string,
-  options?: { firstScreens?: Record<string, string>; startUp?: [string, string[]][] },
+  options?: {
+    firstScreens?: Record<string, string>;
+    startUp?: [string, string[]][];
+    together?: string[][];
+  },
 ): Promise<Record<string, string>>;
 export function staticClosure(
   root: string,
