@@ -303,6 +303,21 @@ test('the menu entry of the page shown brings a fresh one, with the menu closed'
   await expect(page.getByRole('heading', { name: 'O que você deseja fazer?' })).toBeVisible();
 });
 
+test('a swipe from the left edge opens the side menu', async ({ page }) => {
+  await signInAs(page, MARIANA.cpf);
+  await open(page, '/feedback');
+  await expect(page.getByRole('heading', { name: 'O que você deseja fazer?' })).toBeVisible();
+  const menu = page.locator('ion-menu');
+  await expect(menu).not.toHaveClass(/show-menu/);
+  // The menu's gesture is ready once its code has come with the page's.
+  await expect.poll(() => menu.evaluate((el) => 'gesture' in el && !!el.gesture)).toBe(true);
+  await page.mouse.move(5, 400);
+  await page.mouse.down();
+  for (let x = 20; x <= 300; x += 20) await page.mouse.move(x, 400, { steps: 2 });
+  await page.mouse.up();
+  await expect(menu).toHaveClass(/show-menu/);
+});
+
 test('an administration write taking the programme away hides its entry and moves the root at once', async ({
   page,
   baseURL,
