@@ -116,14 +116,19 @@ function pieceFilters({ mapa, cpf, days }: ListQuery): Where[][] {
 
 const COMMA = Buffer.from(',');
 
+/** The items with `comma` between each two. */
+function withCommas<T>(items: readonly T[], comma: T): T[] {
+  const out: T[] = [];
+  for (const [i, item] of items.entries()) {
+    if (i) out.push(comma);
+    out.push(item);
+  }
+  return out;
+}
+
 /** Texts joined with commas, as one buffer: the full list can outgrow a string. */
 function joined(texts: readonly Uint8Array[]): Buffer {
-  const parts: Uint8Array[] = [];
-  for (const [i, text] of texts.entries()) {
-    if (i) parts.push(COMMA);
-    parts.push(text);
-  }
-  return Buffer.concat(parts);
+  return Buffer.concat(withCommas(texts, COMMA));
 }
 
 const PLAIN_HEAD = Buffer.from('{"reservas":[');
@@ -184,7 +189,7 @@ export class ReservationAnswers {
       const days = pieces
         .filter((p) => p.texts.length > 0)
         .map((p) => (p.plain ??= joined(p.texts)));
-      return [PLAIN_HEAD, ...days.flatMap((day, i) => (i ? [COMMA, day] : [day])), PLAIN_TAIL];
+      return [PLAIN_HEAD, ...withCommas(days, COMMA), PLAIN_TAIL];
     }
     return [await (kept.gzipped ??= this.compressed(key, kept))];
   }
@@ -195,13 +200,7 @@ export class ReservationAnswers {
       entry.pieces
         .filter((p) => p.texts.length > 0)
         .map((p) => (p.gzipped ??= gzipPiece(p.plain ?? joined(p.texts)))),
-    ).then((days) =>
-      joinGzip([
-        GZIP_HEAD,
-        ...days.flatMap((day, i) => (i ? [GZIP_COMMA, day] : [day])),
-        GZIP_TAIL,
-      ]),
-    );
+    ).then((days) => joinGzip([GZIP_HEAD, ...withCommas(days, GZIP_COMMA), GZIP_TAIL]));
     body.catch(() => {
       if (this.answers.get(key) === entry) this.answers.delete(key);
     });

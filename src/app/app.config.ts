@@ -11,6 +11,7 @@ import { provideCloud } from '../providers/cloud/cloud';
 import type { Cloud } from '../providers/cloud/ports';
 import { provideAppIonic } from './ionic';
 import { provideNavigation } from './routes';
+import { nextTask } from '../utils/idle';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -24,7 +25,7 @@ export function appConfig(cloud: Cloud): ApplicationConfig {
       ...provideNavigation(),
       provideCloud(cloud),
       // The shell is drawn in a task after the set-up's: in one they make a long task.
-      provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
+      provideAppInitializer(() => nextTask()),
     ],
   };
 }

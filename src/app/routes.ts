@@ -25,6 +25,7 @@ import type { FormReservationParams } from '../pages/form-reservation/form-reser
 import type { VerifyCodeParams } from '../pages/verify-code/verify-code.page';
 import { PAGES, START_PAGE, type PageName } from './pages';
 import { UserSession } from './session';
+import { nextTask } from '../utils/idle';
 
 /**
  * The pages of a signed-in user (each runs the entry guard). Opened by a signed-out user, from
@@ -100,14 +101,6 @@ function withParams({ keys, anyOf, instead }: Needs): CanActivateFn {
   };
 }
 
-/**
- * The page is built in a task after the one that evaluates its code: the code of a first page
- * comes in dozens of files, and its evaluation and the page's building make one long task.
- */
-function nextTask<T>(value: T): Promise<T> {
-  return new Promise((resolve) => setTimeout(() => resolve(value)));
-}
-
 /** The route of one page; `component` stands in for its code in tests. */
 export function pageRoute(name: PageName, component?: Type<unknown>): Route {
   const canActivate: CanActivateFn[] = [];
@@ -117,7 +110,9 @@ export function pageRoute(name: PageName, component?: Type<unknown>): Route {
   const { segment, load } = PAGES[name];
   return {
     path: segment,
-    ...(component ? { component } : { loadComponent: () => load().then(nextTask) }),
+    // The page is built in a task after the one that evaluates its code: together they make one
+    // long task.
+    ...(component ? { component } : { loadComponent: () => load().then((page) => nextTask(page)) }),
     ...(canActivate.length ? { canActivate } : {}),
   };
 }

@@ -23,3 +23,10 @@ export function whenIdle(task: () => void, owner?: Pick<DestroyRef, 'onDestroy'>
     cancel();
   };
 }
+
+/** Resolves with `value` in a later browser task, so that what follows does not lengthen this one. */
+export function nextTask(): Promise<void>;
+export function nextTask<T>(value: T): Promise<T>;
+export function nextTask<T>(value?: T): Promise<T | undefined> {
+  return new Promise((resolve) => setTimeout(() => resolve(value)));
+}
